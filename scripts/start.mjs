@@ -1,0 +1,9 @@
+// Installs what is missing, builds the client and serves it with the demo server.
+import { ensureDependencies, run } from "./ensure.mjs";
+
+ensureDependencies();
+if (run("npx", ["vite", "build"]) !== 0) process.exit(1);
+const status = run(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  env: { HOST: "127.0.0.1", PORT: "8080", ...process.env },
+});
+process.exit(status);

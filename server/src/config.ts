@@ -1,0 +1,77 @@
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const REPO_ROOT = resolve(fileURLToPath(new URL("../..", import.meta.url)));
+export const MEDIA_DIR = resolve(fileURLToPath(new URL("../media", import.meta.url)));
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  dataDir?: string;
+  clientDir?: string;
+  testHooks?: boolean;
+  logLevel?: string;
+  /** Lifetime of an access token, in seconds. */
+  accessTokenTtlS?: number;
+  /** Lifetime of a signed media URL, in seconds. */
+  mediaUrlTtlS?: number;
+  /** HMAC key for media URLs; random per process when not given. */
+  mediaUrlSecret?: string;
+  /** Password given to every seeded demo account. */
+  demoPassword?: string;
+  /** Print mailbox messages to stdout. */
+  printMail?: boolean;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  clientDir: string;
+  testHooks: boolean;
+  logLevel: string;
+  accessTokenTtlS: number;
+  refreshTokenTtlS: number;
+  refreshReuseGraceS: number;
+  mediaUrlTtlS: number;
+  mediaUrlSecret: string | null;
+  demoPassword: string;
+  printMail: boolean;
+  otpTtlS: number;
+  otpMaxAttempts: number;
+  resetWindowS: number;
+  submitGraceS: number;
+  maxUploadBytes: number;
+  bodyLimitBytes: number;
+}
+
+function intFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** Settings from the environment, overridden by explicit options. */
+export function loadSettings(options: ServerOptions = {}, env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: options.host ?? env.HOST ?? "127.0.0.1",
+    port: options.port ?? intFrom(env.PORT, 8080),
+    dataDir: resolve(options.dataDir ?? env.DATA_DIR ?? resolve(REPO_ROOT, ".data")),
+    clientDir: resolve(options.clientDir ?? env.CLIENT_DIR ?? resolve(REPO_ROOT, "dist")),
+    testHooks: options.testHooks ?? env.CORVINA_TEST_HOOKS === "1",
+    logLevel: options.logLevel ?? env.LOG_LEVEL ?? "info",
+    accessTokenTtlS: options.accessTokenTtlS ?? intFrom(env.ACCESS_TOKEN_TTL_S, 15 * 60),
+    refreshTokenTtlS: intFrom(env.REFRESH_TOKEN_TTL_S, 30 * 24 * 3600),
+    refreshReuseGraceS: intFrom(env.REFRESH_REUSE_GRACE_S, 10),
+    mediaUrlTtlS: options.mediaUrlTtlS ?? intFrom(env.MEDIA_URL_TTL_S, 15 * 60),
+    mediaUrlSecret: options.mediaUrlSecret ?? (env.MEDIA_URL_SECRET || null),
+    demoPassword: options.demoPassword ?? env.DEMO_PASSWORD ?? "Student#2025",
+    printMail: options.printMail ?? true,
+    otpTtlS: 10 * 60,
+    otpMaxAttempts: 5,
+    resetWindowS: 10 * 60,
+    submitGraceS: intFrom(env.SUBMIT_GRACE_S, 30),
+    maxUploadBytes: 5 * 1024 * 1024,
+    bodyLimitBytes: 64 * 1024,
+  };
+}

@@ -1,0 +1,61 @@
+import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+
+const SCRYPT_N = 16384;
+const SCRYPT_R = 8;
+const SCRYPT_P = 1;
+const KEY_LEN = 32;
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => {
+    scrypt(password.normalize("NFC"), salt, KEY_LEN, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }, (err, key) => {
+      if (err) reject(err);
+      else resolvePromise(key);
+    });
+  });
+}
+
+/** Stored form: scrypt$N$r$p$salt$hash (base64url parts). */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return `scrypt$${SCRYPT_N}$${SCRYPT_R}$${SCRYPT_P}$${salt.toString("base64url")}$${key.toString("base64url")}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split("$");
+  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
+  const [, n, r, p, saltText, hashText] = parts as [string, string, string, string, string, string];
+  if (Number(n) !== SCRYPT_N || Number(r) !== SCRYPT_R || Number(p) !== SCRYPT_P) return false;
+  const expected = Buffer.from(hashText, "base64url");
+  const key = await scryptAsync(password, Buffer.from(saltText, "base64url"));
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A hash that no password matches, for accounts that cannot sign in. */
+export const UNUSABLE_PASSWORD = "!disabled";
+
+export function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+export function tokenHash(token: string): string {
+  return createHash("sha256").update(token, "utf8").digest("hex");
+}
+
+export function newOtp(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, "0");
+}
+
+export function newSecret(): Buffer {
+  return randomBytes(32);
+}
+
+export function hmac(secret: Buffer | string, text: string): string {
+  return createHmac("sha256", secret).update(text, "utf8").digest("base64url");
+}
+
+export function safeEqualText(a: string, b: string): boolean {
+  const ab = Buffer.from(a);
+  const bb = Buffer.from(b);
+  return ab.length === bb.length && timingSafeEqual(ab, bb);
+}

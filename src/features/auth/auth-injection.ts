@@ -1,0 +1,2 @@
+/** Registers the auth feature's objects in the service container. */
+export async function initAuthFeature(): Promise<void> {}

@@ -1,0 +1,44 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { fileURLToPath, URL } from "node:url";
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      injectRegister: false,
+      manifestFilename: "manifest.webmanifest",
+      includeAssets: ["icons/*.png", "icons/*.svg", "images/*"],
+      manifest: {
+        name: "Corvina Tutorial",
+        short_name: "Corvina",
+        description: "Lessons, quizzes and contests of the Corvina Tutorial service",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#0C0D10",
+        theme_color: "#D4AF37",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      injectManifest: {
+        // mjs is listed so that the pdf.js worker is precached too.
+        globPatterns: ["**/*.{js,mjs,css,html,woff2,png,jpg,svg,ico,webmanifest}"],
+        globIgnores: ["config.json"],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
+  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  server: { proxy: { "/api": "http://127.0.0.1:8080" } },
+  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 900 },
+});
