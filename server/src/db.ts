@@ -110,7 +110,9 @@ CREATE TABLE IF NOT EXISTS quizzes (
   is_contest INTEGER NOT NULL DEFAULT 0,
   start_time INTEGER,
   end_time INTEGER,
-  practice_allowed INTEGER NOT NULL DEFAULT 1
+  practice_allowed INTEGER NOT NULL DEFAULT 1,
+  seed_start_offset_s INTEGER,
+  seed_end_offset_s INTEGER
 );
 CREATE TABLE IF NOT EXISTS questions (
   id INTEGER PRIMARY KEY,

@@ -7,10 +7,16 @@ const KEY_LEN = 32;
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolvePromise, reject) => {
-    scrypt(password.normalize("NFC"), salt, KEY_LEN, { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P }, (err, key) => {
-      if (err) reject(err);
-      else resolvePromise(key);
-    });
+    scrypt(
+      password.normalize("NFC"),
+      salt,
+      KEY_LEN,
+      { N: SCRYPT_N, r: SCRYPT_R, p: SCRYPT_P },
+      (err, key) => {
+        if (err) reject(err);
+        else resolvePromise(key);
+      },
+    );
   });
 }
 

@@ -1,0 +1,100 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Ctx } from "./context.js";
+import { tokenHash } from "./security.js";
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(message);
+  }
+}
+
+export const fail = (status: number, message: string, extra: Record<string, unknown> = {}): HttpError =>
+  new HttpError(status, message, extra);
+
+export type JsonObject = Record<string, unknown>;
+
+export function bodyObject(request: FastifyRequest): JsonObject {
+  const body = request.body;
+  if (body === undefined || body === null) return {};
+  if (typeof body !== "object" || Array.isArray(body)) throw fail(400, "Request body must be a JSON object");
+  return body as JsonObject;
+}
+
+/** A text field; absent, null or non-text gives undefined. */
+export function text(body: JsonObject, key: string): string | undefined {
+  const v = body[key];
+  return typeof v === "string" ? v : undefined;
+}
+
+export function requiredText(body: JsonObject, key: string, label = key): string {
+  const v = text(body, key);
+  if (v === undefined || v.trim() === "") throw fail(400, `${label} is required`);
+  return v;
+}
+
+/** Path ids: decimal digits only, so nothing else reaches a query. */
+export function pathId(params: unknown, key: string): number {
+  const raw = (params as Record<string, unknown> | undefined)?.[key];
+  if (typeof raw !== "string" || !/^[0-9]{1,15}$/.test(raw)) throw fail(404, "Not found");
+  return Number(raw);
+}
+
+export function isoOf(ms: number | null | undefined): string | null {
+  return ms === null || ms === undefined ? null : new Date(ms).toISOString();
+}
+
+/** The request's own origin, so signed URLs work behind any host and port. */
+export function originOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? "127.0.0.1";
+  const safeHost = /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : "127.0.0.1";
+  return `${request.protocol}://${safeHost}`;
+}
+
+export function isLoopback(request: FastifyRequest): boolean {
+  const addr = request.socket.remoteAddress ?? "";
+  return addr === "127.0.0.1" || addr === "::1" || addr === "::ffff:127.0.0.1" || addr.startsWith("127.");
+}
+
+export interface AuthInfo {
+  userId: number;
+  sessionId: number;
+  deviceId: string;
+}
+
+interface AuthRow {
+  session_id: number;
+  user_id: number;
+  device_id: string;
+  expires_at: number;
+  session_token_hash: string;
+  revoked_at: number | null;
+}
+
+/** Both the bearer access token and the live session token, or 401. */
+export function authenticate(ctx: Ctx, request: FastifyRequest): AuthInfo {
+  const header = request.headers.authorization ?? "";
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  const sessionToken = request.headers["x-session-token"];
+  if (!match?.[1]) throw fail(401, "Missing access token");
+  if (typeof sessionToken !== "string" || sessionToken === "") throw fail(401, "Missing session token");
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS session_id, s.user_id, s.device_id, a.expires_at, s.session_token_hash, s.revoked_at
+         FROM access_tokens a JOIN sessions s ON s.id = a.session_id
+        WHERE a.token_hash = ?`,
+    )
+    .get(tokenHash(match[1])) as AuthRow | undefined;
+  if (!row) throw fail(401, "Invalid access token");
+  if (row.revoked_at !== null) throw fail(401, "Session has ended. Please sign in again.");
+  if (row.session_token_hash !== tokenHash(sessionToken)) throw fail(401, "Session token does not match");
+  if (row.expires_at <= ctx.clock.now()) throw fail(401, "Access token expired");
+  return { userId: row.user_id, sessionId: row.session_id, deviceId: row.device_id };
+}
+
+export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
+  return reply.code(err.status).send({ message: err.message, ...err.extra });
+}

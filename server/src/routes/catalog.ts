@@ -1,0 +1,199 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireSubject, subjectOfChapter, subjectOfLesson, unlockedSubjectIds } from "../access.js";
+import type { Ctx } from "../context.js";
+import { authenticate, bodyObject, fail, isoOf, originOf, pathId } from "../http.js";
+import { signedMediaUrl } from "../media.js";
+
+interface ResourceRow {
+  id: number;
+  lesson_id: number;
+  type: string;
+  title: string;
+  media_key: string | null;
+  external_url: string | null;
+  wrap_url_in_data: number;
+}
+
+interface SubscriptionRow {
+  id: number;
+  status: string;
+  start_date: number;
+  end_date: number;
+  max_subjects: number;
+}
+
+export function resourceUrl(
+  ctx: Ctx,
+  request: FastifyRequest,
+  row: Pick<ResourceRow, "media_key" | "external_url">,
+): string {
+  if (row.external_url) return row.external_url;
+  if (row.media_key) return signedMediaUrl(ctx, originOf(request), row.media_key);
+  return "";
+}
+
+function assignedIds(ctx: Ctx, subscriptionId: number): number[] {
+  const rows = ctx.db
+    .prepare("SELECT subject_id FROM subscription_subjects WHERE subscription_id = ? ORDER BY position")
+    .all(subscriptionId) as { subject_id: number }[];
+  return rows.map((r) => r.subject_id);
+}
+
+function subscriptionJson(ctx: Ctx, row: SubscriptionRow): Record<string, unknown> {
+  const now = ctx.clock.now();
+  const status = row.status === "active" && row.end_date <= now ? "expired" : row.status;
+  const ids = assignedIds(ctx, row.id);
+  return {
+    id: row.id,
+    status,
+    start_date: isoOf(row.start_date),
+    end_date: isoOf(row.end_date),
+    max_subjects: row.max_subjects,
+    assigned_subject_ids: ids,
+    assigned_subjects: ids,
+  };
+}
+
+export function catalogRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
+
+    app.get("/subjects", async (request) => {
+      authenticate(ctx, request);
+      const rows = db
+        .prepare("SELECT id, name, slug, description FROM subjects ORDER BY order_index, id")
+        .all();
+      return { data: rows };
+    });
+
+    app.get("/subjects/:id/chapters", async (request) => {
+      const auth = authenticate(ctx, request);
+      const subjectId = pathId(request.params, "id");
+      if (!db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(subjectId))
+        throw fail(404, "Subject not found");
+      requireSubject(ctx, auth.userId, subjectId);
+      const rows = db
+        .prepare(
+          "SELECT id, subject_id, title, order_index FROM chapters WHERE subject_id = ? ORDER BY order_index, id",
+        )
+        .all(subjectId);
+      return { data: rows };
+    });
+
+    app.get("/chapters/:id/lessons", async (request) => {
+      const auth = authenticate(ctx, request);
+      const chapterId = pathId(request.params, "id");
+      requireSubject(ctx, auth.userId, subjectOfChapter(ctx, chapterId));
+      const rows = db
+        .prepare(
+          `SELECT id, chapter_id, title, is_published, order_index FROM lessons
+            WHERE chapter_id = ? AND is_published = 1 ORDER BY order_index, id`,
+        )
+        .all(chapterId) as { is_published: number }[];
+      return { data: rows.map((r) => ({ ...r, is_published: r.is_published === 1 })) };
+    });
+
+    app.get("/lessons/:id/content", async (request) => {
+      const auth = authenticate(ctx, request);
+      const lessonId = pathId(request.params, "id");
+      requireSubject(ctx, auth.userId, subjectOfLesson(ctx, lessonId));
+      const row = db.prepare("SELECT markdown FROM lessons WHERE id = ?").get(lessonId) as {
+        markdown: string | null;
+      };
+      if (row.markdown === null || row.markdown.trim() === "") throw fail(404, "This lesson has no text");
+      return { data: { lesson_id: lessonId, markdown: row.markdown } };
+    });
+
+    app.get("/lessons/:id/resources", async (request) => {
+      const auth = authenticate(ctx, request);
+      const lessonId = pathId(request.params, "id");
+      requireSubject(ctx, auth.userId, subjectOfLesson(ctx, lessonId));
+      const rows = db
+        .prepare("SELECT * FROM resources WHERE lesson_id = ? ORDER BY id")
+        .all(lessonId) as ResourceRow[];
+      return {
+        data: rows.map((r) => ({
+          id: r.id,
+          lesson_id: r.lesson_id,
+          type: r.type,
+          url: resourceUrl(ctx, request, r),
+          title: r.title,
+        })),
+      };
+    });
+
+    app.get("/media/resources/:id/url", async (request) => {
+      const auth = authenticate(ctx, request);
+      const resourceId = pathId(request.params, "id");
+      const row = db.prepare("SELECT * FROM resources WHERE id = ?").get(resourceId) as
+        ResourceRow | undefined;
+      if (!row) throw fail(404, "Resource not found");
+      requireSubject(ctx, auth.userId, subjectOfLesson(ctx, row.lesson_id), "resource");
+      const url = resourceUrl(ctx, request, row);
+      if (url === "") throw fail(404, "Resource has no file");
+      const expiresIn = row.external_url ? null : ctx.settings.mediaUrlTtlS;
+      // Some answers nest the link under "data"; clients read both forms.
+      return row.wrap_url_in_data === 1
+        ? { data: { url, expires_in: expiresIn } }
+        : { url, expires_in: expiresIn };
+    });
+
+    app.get("/subscriptions/my", async (request) => {
+      const auth = authenticate(ctx, request);
+      const rows = db
+        .prepare(
+          "SELECT id, status, start_date, end_date, max_subjects FROM subscriptions WHERE user_id = ? ORDER BY id",
+        )
+        .all(auth.userId) as SubscriptionRow[];
+      return rows.map((r) => subscriptionJson(ctx, r));
+    });
+
+    app.get("/subscriptions/my/subjects", async (request) => {
+      const auth = authenticate(ctx, request);
+      return { data: unlockedSubjectIds(ctx, auth.userId) };
+    });
+
+    app.post("/subscriptions/:id/subjects", async (request) => {
+      const auth = authenticate(ctx, request);
+      const subscriptionId = pathId(request.params, "id");
+      const body = bodyObject(request);
+      const row = db
+        .prepare(
+          "SELECT id, status, start_date, end_date, max_subjects FROM subscriptions WHERE id = ? AND user_id = ?",
+        )
+        .get(subscriptionId, auth.userId) as SubscriptionRow | undefined;
+      if (!row) throw fail(404, "Subscription not found");
+      const now = ctx.clock.now();
+      if (row.status !== "active" || row.end_date <= now) throw fail(400, "This subscription is not active");
+      const raw = body.subject_ids;
+      if (
+        !Array.isArray(raw) ||
+        raw.length === 0 ||
+        !raw.every((v) => Number.isSafeInteger(v) && (v as number) > 0)
+      ) {
+        throw fail(400, "subject_ids must be a non-empty list of subject ids");
+      }
+      const ids = raw as number[];
+      if (new Set(ids).size !== ids.length) throw fail(400, "Each subject can be chosen only once");
+      if (ids.length > row.max_subjects) {
+        throw fail(400, `You can choose at most ${row.max_subjects} subjects for this subscription`);
+      }
+      for (const id of ids) {
+        if (!db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(id))
+          throw fail(400, `Unknown subject id ${id}`);
+      }
+      const assign = db.transaction(() => {
+        // Checked inside the transaction so two concurrent requests cannot both assign.
+        if (assignedIds(ctx, subscriptionId).length > 0) {
+          throw fail(400, "Subjects are already assigned to this subscription and cannot be changed");
+        }
+        const insert = db.prepare(
+          "INSERT INTO subscription_subjects (subscription_id, subject_id, position) VALUES (?, ?, ?)",
+        );
+        ids.forEach((id, position) => insert.run(subscriptionId, id, position));
+      });
+      assign();
+      return { message: "Subjects assigned", assigned_subjects: ids, data: subscriptionJson(ctx, row) };
+    });
+  };
+}

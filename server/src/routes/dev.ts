@@ -1,0 +1,175 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Ctx, Fault, LoggedRequest } from "../context.js";
+import { bodyObject, fail, isLoopback, text } from "../http.js";
+import { createContest, resetData } from "../store.js";
+
+const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
+
+function pathOf(url: string): string {
+  const q = url.indexOf("?");
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith("*") ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
+/** Lets a handler that parses its own body (multipart) show it in the request log. */
+export function noteRequestBody(_ctx: Ctx, request: FastifyRequest, body: unknown): void {
+  const entry = logEntries.get(request);
+  if (entry) entry.body = body;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Fault injection and the request log, active only with test hooks on. */
+export function installTestHooks(ctx: Ctx, app: FastifyInstance): void {
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(request.url);
+    if (path.startsWith("/__test/")) return;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(request.headers))
+      if (v !== undefined) headers[k] = Array.isArray(v) ? v.join(", ") : v;
+    const query: Record<string, string> = {};
+    for (const [k, v] of new URLSearchParams(request.url.slice(path.length + 1))) query[k] = v;
+    const entry: LoggedRequest = {
+      method: request.method,
+      path,
+      query,
+      headers,
+      body: null,
+      at: new Date(ctx.clock.now()).toISOString(),
+    };
+    ctx.hooks.requests.push(entry);
+    if (ctx.hooks.requests.length > 5000) ctx.hooks.requests.shift();
+    logEntries.set(request, entry);
+
+    const fault = ctx.hooks.faults.find(
+      (f) => (f.method === null || f.method === request.method) && pathMatches(f.path, path) && f.times > 0,
+    );
+    if (!fault) return;
+    fault.times -= 1;
+    if (fault.times <= 0) ctx.hooks.faults.splice(ctx.hooks.faults.indexOf(fault), 1);
+    if (fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.status === null) return;
+    if (fault.status === 0) {
+      // Status 0 stands for a dropped connection.
+      reply.hijack();
+      request.raw.socket.destroy();
+      return;
+    }
+    if (typeof fault.body === "string")
+      return reply.code(fault.status).type("text/plain; charset=utf-8").send(fault.body);
+    return reply.code(fault.status).send(fault.body ?? { message: "Injected fault" });
+  });
+
+  app.addHook("preHandler", async (request: FastifyRequest) => {
+    const entry = logEntries.get(request);
+    if (entry && request.body !== undefined && !request.isMultipart()) entry.body = request.body;
+  });
+}
+
+export function devRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook("onRequest", async (request) => {
+      if (!isLoopback(request)) throw fail(404, "Not found");
+    });
+
+    app.get("/__dev/mailbox", async (request) => {
+      const email = (request.query as Record<string, unknown>).email;
+      return ctx.mailbox.list(typeof email === "string" ? email : undefined);
+    });
+
+    if (!ctx.settings.testHooks) return;
+
+    app.post("/__test/reset", async () => {
+      await resetData(ctx);
+      return { ok: true };
+    });
+
+    app.post("/__test/faults", async (request, reply) => {
+      const body = bodyObject(request);
+      const path = text(body, "path");
+      if (!path || !path.startsWith("/")) throw fail(400, "path must start with /");
+      const status = body.status === undefined || body.status === null ? null : body.status;
+      if (
+        status !== null &&
+        !(
+          Number.isInteger(status) &&
+          ((status as number) === 0 || ((status as number) >= 100 && (status as number) <= 599))
+        )
+      ) {
+        throw fail(400, "status must be 0 or an HTTP status");
+      }
+      const times = body.times === undefined ? 1 : body.times;
+      const delay = body.delay_ms === undefined ? 0 : body.delay_ms;
+      if (!Number.isInteger(times) || (times as number) < 1)
+        throw fail(400, "times must be a positive integer");
+      if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > 60_000)
+        throw fail(400, "delay_ms must be 0 to 60000");
+      const method = text(body, "method");
+      const fault: Fault = {
+        method: method && method !== "*" ? method.toUpperCase() : null,
+        path,
+        status: status as number | null,
+        body: body.body ?? null,
+        times: times as number,
+        delayMs: delay as number,
+      };
+      ctx.hooks.faults.push(fault);
+      return reply.code(201).send({ ok: true, faults: ctx.hooks.faults.length });
+    });
+
+    app.delete("/__test/faults", async () => {
+      ctx.hooks.faults.length = 0;
+      return { ok: true };
+    });
+
+    app.post("/__test/expire-access-tokens", async () => {
+      const res = ctx.db.prepare("UPDATE access_tokens SET expires_at = ?").run(ctx.clock.now() - 1);
+      return { ok: true, expired: res.changes };
+    });
+
+    app.get("/__test/requests", async (request) => {
+      const wanted = (request.query as Record<string, unknown>).path;
+      const all = ctx.hooks.requests;
+      return typeof wanted === "string" && wanted !== ""
+        ? all.filter((r) => pathMatches(wanted, r.path))
+        : all;
+    });
+
+    app.post("/__test/contests", async (request, reply) => {
+      const body = bodyObject(request);
+      const num = (key: string, fallback: number): number => {
+        const v = body[key];
+        if (v === undefined || v === null) return fallback;
+        if (!Number.isInteger(v)) throw fail(400, `${key} must be an integer`);
+        return v as number;
+      };
+      const subjectId = num("subject_id", 0);
+      if (!ctx.db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(subjectId))
+        throw fail(400, "subject_id must name a subject");
+      const duration = num("duration_s", 600);
+      const count = num("question_count", 3);
+      if (duration < 1) throw fail(400, "duration_s must be at least 1");
+      if (count < 0 || count > 50) throw fail(400, "question_count must be 0 to 50");
+      const id = createContest(ctx, {
+        title: text(body, "title") ?? "Test contest",
+        subjectId,
+        startsInS: num("starts_in_s", 0),
+        durationS: duration,
+        questionCount: count,
+        practiceAllowed: body.practice_allowed !== false,
+      });
+      return reply.code(201).send({ id });
+    });
+
+    app.post("/__test/clock", async (request) => {
+      const body = bodyObject(request);
+      const offset = body.offset_s ?? 0;
+      if (!Number.isInteger(offset)) throw fail(400, "offset_s must be an integer");
+      ctx.clock.offsetMs = (offset as number) * 1000;
+      return { ok: true, now: new Date(ctx.clock.now()).toISOString() };
+    });
+  };
+}

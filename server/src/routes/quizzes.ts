@@ -1,0 +1,311 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { requireSubject, subjectOfChapter } from "../access.js";
+import type { Ctx } from "../context.js";
+import { authenticate, bodyObject, fail, isoOf, originOf, pathId } from "../http.js";
+import { signedMediaUrl } from "../media.js";
+
+interface QuizRow {
+  id: number;
+  subject_id: number;
+  chapter_id: number | null;
+  title: string;
+  description: string;
+  time_limit_seconds: number;
+  is_contest: number;
+  start_time: number | null;
+  end_time: number | null;
+  practice_allowed: number;
+}
+
+interface QuestionRow {
+  id: number;
+  text: string;
+  media_resource_id: number | null;
+  media_key: string | null;
+  explanation: string | null;
+  explanation_media_resource_id: number | null;
+  explanation_media_key: string | null;
+}
+
+interface OptionRow {
+  id: number;
+  question_id: number;
+  text: string | null;
+  media_resource_id: number | null;
+  media_key: string | null;
+  is_correct: number;
+}
+
+interface SubmissionRow {
+  id: number;
+  quiz_id: number;
+  user_id: number;
+  entered_at: number;
+  submitted_at: number | null;
+}
+
+/** "full" carries answers and explanations; "entry" is what a running contest may see. */
+type Detail = "full" | "entry";
+
+export function quizRoutes(ctx: Ctx) {
+  return async (app: FastifyInstance): Promise<void> => {
+    const { db } = ctx;
+
+    const media = (request: FastifyRequest, key: string | null): string | null =>
+      key ? signedMediaUrl(ctx, originOf(request), key) : null;
+
+    const summary = (q: QuizRow): Record<string, unknown> => ({
+      id: q.id,
+      title: q.title,
+      description: q.description,
+      time_limit_seconds: q.time_limit_seconds,
+      is_contest: q.is_contest === 1,
+      start_time: isoOf(q.start_time),
+      end_time: isoOf(q.end_time),
+      subject_id: q.subject_id,
+      chapter_id: q.chapter_id,
+      question_count: (
+        db.prepare("SELECT COUNT(*) AS n FROM questions WHERE quiz_id = ?").get(q.id) as { n: number }
+      ).n,
+    });
+
+    const questionsJson = (
+      request: FastifyRequest,
+      quizId: number,
+      detail: Detail,
+    ): Record<string, unknown>[] => {
+      const questions = db
+        .prepare("SELECT * FROM questions WHERE quiz_id = ? ORDER BY order_index, id")
+        .all(quizId) as QuestionRow[];
+      const optionsStmt = db.prepare("SELECT * FROM options WHERE question_id = ? ORDER BY order_index, id");
+      return questions.map((q) => {
+        const url = media(request, q.media_key);
+        const options = (optionsStmt.all(q.id) as OptionRow[]).map((o) => {
+          const option: Record<string, unknown> = {
+            id: o.id,
+            option_text: o.text,
+            text: o.text,
+            media_url: media(request, o.media_key),
+            media_resource_id: o.media_resource_id,
+          };
+          if (detail === "full") option.is_correct = o.is_correct === 1;
+          return option;
+        });
+        const question: Record<string, unknown> = {
+          id: q.id,
+          text: q.text,
+          media_url: url,
+          image_url: url,
+          media_resource_id: q.media_resource_id,
+        };
+        if (detail === "full") {
+          question.explanation = q.explanation;
+          question.explanation_media_url = media(request, q.explanation_media_key);
+          question.explanation_media_resource_id = q.explanation_media_resource_id;
+        }
+        question.options = options;
+        return question;
+      });
+    };
+
+    const contestById = (id: number): QuizRow => {
+      const row = db.prepare("SELECT * FROM quizzes WHERE id = ? AND is_contest = 1").get(id) as
+        QuizRow | undefined;
+      if (!row) throw fail(404, "Contest not found");
+      return row;
+    };
+
+    app.get("/chapters/:id/quizzes", async (request) => {
+      const auth = authenticate(ctx, request);
+      const chapterId = pathId(request.params, "id");
+      requireSubject(ctx, auth.userId, subjectOfChapter(ctx, chapterId));
+      const rows = db
+        .prepare("SELECT * FROM quizzes WHERE chapter_id = ? AND is_contest = 0 ORDER BY id")
+        .all(chapterId) as QuizRow[];
+      return { data: rows.map(summary) };
+    });
+
+    app.get("/quizzes/:id/download", async (request) => {
+      const auth = authenticate(ctx, request);
+      const quizId = pathId(request.params, "id");
+      // Contests are never handed out whole here: their answers would leak.
+      const row = db.prepare("SELECT * FROM quizzes WHERE id = ? AND is_contest = 0").get(quizId) as
+        QuizRow | undefined;
+      if (!row) throw fail(404, "Quiz not found");
+      requireSubject(ctx, auth.userId, row.subject_id, "quiz");
+      return { ...summary(row), questions: questionsJson(request, row.id, "full") };
+    });
+
+    app.get("/quizzes/contests", async (request) => {
+      authenticate(ctx, request);
+      const now = ctx.clock.now();
+      const rows = db
+        .prepare("SELECT * FROM quizzes WHERE is_contest = 1 AND end_time > ? ORDER BY start_time, id")
+        .all(now - 2 * 3600_000) as QuizRow[];
+      return { data: rows.map(summary) };
+    });
+
+    app.get("/quizzes/subjects/:id/contests", async (request) => {
+      const auth = authenticate(ctx, request);
+      const subjectId = pathId(request.params, "id");
+      if (!db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(subjectId))
+        throw fail(404, "Subject not found");
+      requireSubject(ctx, auth.userId, subjectId);
+      const rows = db
+        .prepare(
+          "SELECT * FROM quizzes WHERE is_contest = 1 AND subject_id = ? AND end_time <= ? ORDER BY end_time DESC, id",
+        )
+        .all(subjectId, ctx.clock.now()) as QuizRow[];
+      return { data: rows.map(summary) };
+    });
+
+    app.post("/quizzes/contests/:id/enter", async (request) => {
+      const auth = authenticate(ctx, request);
+      const contest = contestById(pathId(request.params, "id"));
+      requireSubject(ctx, auth.userId, contest.subject_id, "contest");
+      const now = ctx.clock.now();
+      if (
+        contest.start_time === null ||
+        contest.end_time === null ||
+        now < contest.start_time ||
+        now >= contest.end_time
+      ) {
+        throw fail(400, "Contest not active");
+      }
+      const submission = db.transaction(() => {
+        db.prepare("INSERT OR IGNORE INTO submissions (quiz_id, user_id, entered_at) VALUES (?, ?, ?)").run(
+          contest.id,
+          auth.userId,
+          now,
+        );
+        return db
+          .prepare("SELECT * FROM submissions WHERE quiz_id = ? AND user_id = ?")
+          .get(contest.id, auth.userId) as SubmissionRow;
+      })();
+      if (submission.submitted_at !== null) throw fail(400, "You have already submitted this contest");
+      return {
+        data: {
+          submission_id: submission.id,
+          entered_at: isoOf(submission.entered_at),
+          quiz: summary(contest),
+          questions: questionsJson(request, contest.id, "entry"),
+        },
+      };
+    });
+
+    app.get("/quizzes/contests/:id/practice", async (request) => {
+      const auth = authenticate(ctx, request);
+      const contest = contestById(pathId(request.params, "id"));
+      requireSubject(ctx, auth.userId, contest.subject_id, "contest");
+      if (contest.end_time === null || contest.end_time > ctx.clock.now()) {
+        throw fail(403, "This contest has not ended yet. Practice opens after it ends.");
+      }
+      if (contest.practice_allowed !== 1) throw fail(403, "Practice is not available for this contest");
+      return { data: { ...summary(contest), questions: questionsJson(request, contest.id, "full") } };
+    });
+
+    app.get("/quizzes/contests/:id/leaderboard", async (request) => {
+      authenticate(ctx, request);
+      const contest = contestById(pathId(request.params, "id"));
+      const rows = db
+        .prepare(
+          `SELECT s.user_id, s.score, s.correct_count, s.time_taken_ms, s.submitted_at, u.full_name, u.avatar_url
+             FROM submissions s JOIN users u ON u.id = s.user_id
+            WHERE s.quiz_id = ? AND s.submitted_at IS NOT NULL
+            ORDER BY s.score DESC, s.time_taken_ms ASC, s.submitted_at ASC, s.id ASC`,
+        )
+        .all(contest.id) as {
+        user_id: number;
+        score: number;
+        correct_count: number;
+        time_taken_ms: number;
+        submitted_at: number;
+        full_name: string | null;
+        avatar_url: string | null;
+      }[];
+      return {
+        data: rows.map((r, i) => ({
+          rank: i + 1,
+          user: { id: r.user_id, name: r.full_name, avatar_url: r.avatar_url },
+          score: r.score,
+          correct_count: r.correct_count,
+          time_taken_ms: r.time_taken_ms,
+          submitted_at: isoOf(r.submitted_at),
+        })),
+      };
+    });
+
+    app.post("/quizzes/contests/submissions/:id/submit", async (request) => {
+      const auth = authenticate(ctx, request);
+      const submissionId = pathId(request.params, "id");
+      const body = bodyObject(request);
+      const submission = db
+        .prepare("SELECT * FROM submissions WHERE id = ? AND user_id = ?")
+        .get(submissionId, auth.userId) as SubmissionRow | undefined;
+      if (!submission) throw fail(404, "Submission not found");
+      if (submission.submitted_at !== null) throw fail(400, "This attempt has already been submitted");
+      const contest = contestById(submission.quiz_id);
+      const now = ctx.clock.now();
+      if (contest.end_time === null || now > contest.end_time + ctx.settings.submitGraceS * 1000) {
+        throw fail(400, "Submission rejected: the contest has ended");
+      }
+      const answers = body.answers;
+      const claimed = body.time_taken_seconds;
+      if (
+        !Array.isArray(answers) ||
+        (claimed !== undefined && !(Number.isSafeInteger(claimed) && (claimed as number) >= 0))
+      ) {
+        throw fail(400, "Invalid submission data");
+      }
+      const questionIds = new Set(
+        (db.prepare("SELECT id FROM questions WHERE quiz_id = ?").all(contest.id) as { id: number }[]).map(
+          (r) => r.id,
+        ),
+      );
+      const optionStmt = db.prepare("SELECT is_correct FROM options WHERE id = ? AND question_id = ?");
+      const chosen = new Map<number, number>();
+      let correct = 0;
+      for (const a of answers) {
+        const q = (a as Record<string, unknown> | null)?.question_id;
+        const o = (a as Record<string, unknown> | null)?.selected_option_id;
+        if (!Number.isSafeInteger(q) || !Number.isSafeInteger(o)) throw fail(400, "Invalid submission data");
+        const qid = q as number;
+        const oid = o as number;
+        if (!questionIds.has(qid) || chosen.has(qid))
+          throw fail(400, "Invalid submission data: unknown or repeated question");
+        const option = optionStmt.get(oid, qid) as { is_correct: number } | undefined;
+        if (!option) throw fail(400, "Invalid submission data: option does not belong to its question");
+        chosen.set(qid, oid);
+        if (option.is_correct === 1) correct += 1;
+      }
+      const total = questionIds.size;
+      const score = total === 0 ? 0 : Math.round((correct / total) * 10000) / 100;
+      // Time is measured on the server, from entry to submission, capped by the contest's end.
+      const timeTakenMs = Math.max(0, Math.min(now, contest.end_time) - submission.entered_at);
+      const saved = db.transaction(() => {
+        const res = db
+          .prepare(
+            "UPDATE submissions SET submitted_at = ?, score = ?, correct_count = ?, time_taken_ms = ? WHERE id = ? AND submitted_at IS NULL",
+          )
+          .run(now, score, correct, timeTakenMs, submission.id);
+        if (res.changes !== 1) return false;
+        const insert = db.prepare(
+          "INSERT INTO submission_answers (submission_id, question_id, option_id) VALUES (?, ?, ?)",
+        );
+        for (const [qid, oid] of chosen) insert.run(submission.id, qid, oid);
+        return true;
+      })();
+      if (!saved) throw fail(400, "This attempt has already been submitted");
+      return {
+        message: "Submission received",
+        data: {
+          submission_id: submission.id,
+          score,
+          correct_count: correct,
+          total_questions: total,
+          time_taken_ms: timeTakenMs,
+        },
+      };
+    });
+  };
+}
