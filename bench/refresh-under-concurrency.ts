@@ -1,0 +1,83 @@
+// Measures the shared token refresh under load against the real stand-in server:
+// N requests that meet an expired access token together share one refresh; a 401 that
+// comes back after that refresh has finished starts another one, so under heavy load
+// the count of refresh POSTs grows with how spread out the 401s arrive.
+// Run: npx tsx bench/refresh-under-concurrency.ts [requests]
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { AuthenticatedRequester } from "../src/core/network/authenticated-request";
+import { courseRequestPolicy } from "../src/core/network/request-policies";
+import type { SessionCredentials } from "../src/core/network/session-credentials";
+import { FetchHttpClient } from "../src/core/platform/browser/fetch-http-client";
+import { TokenRefreshManager } from "../src/core/services/token-refresh-manager";
+import { startServer } from "../server/src/app";
+
+class MemoryCredentials implements SessionCredentials {
+  constructor(
+    private access: string,
+    private refresh: string,
+    private readonly session: string,
+  ) {}
+  async getAccessToken() {
+    return this.access;
+  }
+  async getRefreshToken() {
+    return this.refresh;
+  }
+  async getSessionToken() {
+    return this.session;
+  }
+  async updateTokens(access: string, refresh: string) {
+    this.access = access;
+    this.refresh = refresh;
+  }
+}
+
+const count = Number(process.argv[2] ?? 200);
+const dataDir = mkdtempSync(join(tmpdir(), "corvina-bench-"));
+const server = await startServer({
+  host: "127.0.0.1",
+  port: 0,
+  dataDir,
+  clientDir: join(dataDir, "none"),
+  testHooks: true,
+  logLevel: "silent",
+  printMail: false,
+});
+try {
+  const login = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ identifier: "student@corvina.test", password: "Student#2025", device_name: "Bench", os: "android" }),
+  });
+  const { data } = (await login.json()) as {
+    data: { tokens: { accessToken: string; refreshToken: string }; session_token: string };
+  };
+  const credentials = new MemoryCredentials(data.tokens.accessToken, data.tokens.refreshToken, data.session_token);
+  const http = new FetchHttpClient();
+  const refresher = new TokenRefreshManager(http, credentials, `${server.url}/api/v1/auth`);
+  const requester = new AuthenticatedRequester(http, credentials, refresher, `${server.url}/api/v1`, courseRequestPolicy);
+
+  // Warm-up round with a live token.
+  await Promise.all(Array.from({ length: 20 }, () => requester.perform("/subjects", "GET").then((r) => r.text())));
+
+  await fetch(`${server.url}/__test/expire-access-tokens`, { method: "POST" });
+  const started = performance.now();
+  const statuses = await Promise.all(
+    Array.from({ length: count }, () =>
+      requester.perform("/subjects", "GET").then(
+        async (r) => (await r.text(), r.status),
+        () => -1,
+      ),
+    ),
+  );
+  const elapsed = performance.now() - started;
+  const log = (await (await fetch(`${server.url}/__test/requests?path=/api/v1/auth/refresh`)).json()) as unknown[];
+  const ok = statuses.filter((s) => s === 200).length;
+  console.log(`requests: ${count}, answered 200: ${ok}, refresh POSTs: ${log.length}`);
+  console.log(`wall time: ${elapsed.toFixed(1)} ms, per request: ${(elapsed / count).toFixed(2)} ms`);
+} finally {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
