@@ -1,15 +1,23 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import type { Bloc } from "./bloc";
+/** What the hooks need of a state machine (any event type). */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
+
+export interface Closable {
+  close(): Promise<void>;
+}
 
 /** The current state of a state machine, re-rendering on every published state. */
-export function useBlocState<S>(bloc: Bloc<object, S>): S {
+export function useBlocState<S>(bloc: StateSource<S>): S {
   const subscribe = useCallback((onChange: () => void) => bloc.subscribe(onChange), [bloc]);
   const getState = useCallback(() => bloc.state, [bloc]);
   return useSyncExternalStore(subscribe, getState, getState);
 }
 
 /** Runs `listener` once for each newly published state (not for the state at mount). */
-export function useBlocListener<S>(bloc: Bloc<object, S>, listener: (state: S, previous: S) => void): void {
+export function useBlocListener<S>(bloc: StateSource<S>, listener: (state: S, previous: S) => void): void {
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
@@ -28,7 +36,7 @@ export function useBlocListener<S>(bloc: Bloc<object, S>, listener: (state: S, p
  * A state machine owned by the calling component: created once, closed on unmount.
  * The close is deferred one task so StrictMode's mount-unmount-mount keeps the same machine.
  */
-export function useOwnedBloc<B extends Bloc<object, unknown>>(create: () => B): B {
+export function useOwnedBloc<B extends Closable & object>(create: () => B): B {
   const [bloc] = useState(create);
   useEffect(() => {
     const pending = closeTimers.get(bloc);

@@ -1,0 +1,118 @@
+import { openDB } from "idb";
+import type { IDBPDatabase } from "idb";
+import { BOX_NAMES } from "../box-store";
+import type { Box, BoxStore } from "../box-store";
+
+export const BOX_DATABASE_NAME = "corvina";
+
+/** One IndexedDB object store per box, all in one database. */
+export class IndexedDbBoxStore implements BoxStore {
+  private db: IDBPDatabase | null = null;
+  private opening: Promise<IDBPDatabase> | null = null;
+  private readonly boxes = new Map<string, IndexedDbBox>();
+  /** Every box this store knows of; a reopen must keep them all. */
+  private readonly wanted = new Set<string>(BOX_NAMES);
+
+  constructor(private readonly databaseName: string = BOX_DATABASE_NAME) {}
+
+  async init(): Promise<void> {
+    await this.database();
+  }
+
+  async openBox(name: string): Promise<Box> {
+    if (!name) throw new Error("A box needs a name.");
+    this.wanted.add(name);
+    const db = await this.database();
+    if (!db.objectStoreNames.contains(name)) await this.reopen();
+    let box = this.boxes.get(name);
+    if (!box) {
+      box = new IndexedDbBox(name, () => this.database());
+      this.boxes.set(name, box);
+    }
+    return box;
+  }
+
+  box(name: string): Box {
+    const box = this.boxes.get(name);
+    if (!box) throw new Error(`The box "${name}" is not open.`);
+    return box;
+  }
+
+  /** The open connection, reopened (and upgraded) when another tab made us let go of it. */
+  private database(): Promise<IDBPDatabase> {
+    if (this.db) return Promise.resolve(this.db);
+    if (!this.opening) {
+      this.opening = this.connect().finally(() => {
+        this.opening = null;
+      });
+    }
+    return this.opening;
+  }
+
+  private async reopen(): Promise<void> {
+    if (this.opening) await this.opening.catch(() => undefined);
+    this.db?.close();
+    this.db = null;
+    await this.database();
+  }
+
+  private async connect(): Promise<IDBPDatabase> {
+    const current = await this.openAt(undefined);
+    const missing = [...this.wanted].filter((n) => !current.objectStoreNames.contains(n));
+    if (missing.length === 0) return this.adopt(current);
+    // A new object store can only be made in an upgrade, so step the version up.
+    const version = current.version + 1;
+    current.close();
+    return this.adopt(await this.openAt(version));
+  }
+
+  private openAt(version: number | undefined): Promise<IDBPDatabase> {
+    const wanted = this.wanted;
+    return openDB(this.databaseName, version, {
+      upgrade(db) {
+        for (const name of wanted) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      },
+      blocking: () => {
+        // Another tab wants to upgrade: let go; the next operation reconnects.
+        this.db?.close();
+        this.db = null;
+      },
+      terminated: () => {
+        this.db = null;
+      },
+    });
+  }
+
+  private adopt(db: IDBPDatabase): IDBPDatabase {
+    this.db = db;
+    return db;
+  }
+}
+
+class IndexedDbBox implements Box {
+  constructor(
+    readonly name: string,
+    private readonly database: () => Promise<IDBPDatabase>,
+  ) {}
+
+  async get(key: string): Promise<unknown> {
+    return (await this.database()).get(this.name, key);
+  }
+
+  async put(key: string, value: unknown): Promise<void> {
+    await (await this.database()).put(this.name, value, key);
+  }
+
+  async delete(key: string): Promise<void> {
+    await (await this.database()).delete(this.name, key);
+  }
+
+  async keys(): Promise<string[]> {
+    const keys = await (await this.database()).getAllKeys(this.name);
+    return keys.filter((k): k is string => typeof k === "string");
+  }
+
+  async clear(): Promise<void> {
+    await (await this.database()).clear(this.name);
+  }
+}
