@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { spawn, type ChildProcess } from "node:child_process";
+import { createServer } from "node:net";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,6 +10,19 @@ export interface TestServer {
   /** Back to the seed: database, mailbox, faults, request log. */
   reset(): Promise<void>;
   hook(method: string, path: string, body?: unknown): Promise<Response>;
+}
+
+/** A port the system reports free, so parallel runs on one machine never collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
 }
 
 async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
@@ -31,8 +45,8 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
 export const test = base.extend<{ server: TestServer }, { workerServer: TestServer }>({
   workerServer: [
     // eslint-disable-next-line no-empty-pattern
-    async ({}, use, workerInfo) => {
-      const port = 18_300 + workerInfo.parallelIndex;
+    async ({}, use) => {
+      const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), "corvina-e2e-"));
       const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
         env: {

@@ -1,5 +1,7 @@
 import type { SessionCredentials } from "@/core/network/session-credentials";
-import type { UserModel } from "../models/user-model";
+import { decodeJson, encodeJson, isJsonObject } from "@/core/json/json";
+import type { SecureStore } from "@/core/platform/secure-store";
+import { UserModel } from "../models/user-model";
 
 /** The session store: tokens, the signed-in user's copy and the bound device id. */
 export abstract class AuthLocalDatasource implements SessionCredentials {
@@ -15,4 +17,71 @@ export abstract class AuthLocalDatasource implements SessionCredentials {
   abstract clearSession(): Promise<void>;
   abstract saveBoundDeviceId(deviceId: string): Promise<void>;
   abstract getBoundDeviceId(): Promise<string | null>;
+}
+
+export const ACCESS_TOKEN_KEY = "ACCESS_TOKEN";
+export const REFRESH_TOKEN_KEY = "REFRESH_TOKEN";
+export const SESSION_TOKEN_KEY = "SESSION_TOKEN";
+export const USER_DATA_KEY = "USER_DATA";
+export const BOUND_DEVICE_ID_KEY = "BOUND_DEVICE_ID";
+
+export class AuthLocalDatasourceImpl extends AuthLocalDatasource {
+  constructor(private readonly store: SecureStore) {
+    super();
+  }
+
+  async cacheSession(accessToken: string, refreshToken: string, sessionToken: string): Promise<void> {
+    await this.store.write(ACCESS_TOKEN_KEY, accessToken);
+    await this.store.write(REFRESH_TOKEN_KEY, refreshToken);
+    await this.store.write(SESSION_TOKEN_KEY, sessionToken);
+  }
+
+  async updateTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.store.write(ACCESS_TOKEN_KEY, accessToken);
+    await this.store.write(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  getAccessToken(): Promise<string | null> {
+    return this.store.read(ACCESS_TOKEN_KEY);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.store.read(REFRESH_TOKEN_KEY);
+  }
+
+  getSessionToken(): Promise<string | null> {
+    return this.store.read(SESSION_TOKEN_KEY);
+  }
+
+  cacheUser(user: UserModel): Promise<void> {
+    return this.store.write(USER_DATA_KEY, encodeJson(UserModel.fromEntity(user).toJson()));
+  }
+
+  async getLastUser(): Promise<UserModel | null> {
+    // A failing read propagates; an unreadable value reads as none and is left in place.
+    const text = await this.store.read(USER_DATA_KEY);
+    if (text === null) return null;
+    try {
+      const json = decodeJson(text);
+      if (!isJsonObject(json)) return null;
+      return UserModel.fromJson(json);
+    } catch {
+      return null;
+    }
+  }
+
+  async clearSession(): Promise<void> {
+    await this.store.delete(ACCESS_TOKEN_KEY);
+    await this.store.delete(REFRESH_TOKEN_KEY);
+    await this.store.delete(SESSION_TOKEN_KEY);
+    await this.store.delete(USER_DATA_KEY);
+  }
+
+  saveBoundDeviceId(deviceId: string): Promise<void> {
+    return this.store.write(BOUND_DEVICE_ID_KEY, deviceId);
+  }
+
+  getBoundDeviceId(): Promise<string | null> {
+    return this.store.read(BOUND_DEVICE_ID_KEY);
+  }
 }

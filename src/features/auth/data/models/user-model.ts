@@ -1,4 +1,66 @@
+import type { JsonObject, JsonValue } from "@/core/json/json";
+import { textOf } from "@/core/json/json";
+import { DateTime } from "@/core/time/date-time";
+import { asList, asObject, booleanOr, fieldOf, isAbsent, textOr } from "@/core/utils/json-field-readers";
 import { User } from "../../domain/entities/user";
 
-// Placeholder until the accounts feature adds the JSON reader and writer.
-export class UserModel extends User {}
+/** `User` with the JSON form the server sends and the session store keeps. */
+export class UserModel extends User {
+  static fromEntity(user: User): UserModel {
+    if (user instanceof UserModel) return user;
+    return new UserModel(
+      user.id,
+      user.email,
+      user.phoneNumber,
+      user.isActive,
+      user.subscriptionEndDate,
+      user.fullName,
+      user.avatarUrl,
+      user.bio,
+      user.roles,
+    );
+  }
+
+  /** Reads the "data" object of the sign-in and "/me" answers (or the stored copy); throws on wrong types. */
+  static fromJson(json: JsonObject): UserModel {
+    const user = objectOrEmpty(fieldOf(json, "user"), "user");
+    const profile = objectOrEmpty(fieldOf(json, "profile"), "profile");
+    const rolesValue = fieldOf(json, "roles");
+    const roles = isAbsent(rolesValue) ? [] : asList(rolesValue, "roles").map((role) => textOf(role));
+    const idValue = fieldOf(user, "id");
+    const endValue = fieldOf(user, "subscription_end_date");
+    return new UserModel(
+      isAbsent(idValue) ? "" : textOf(idValue),
+      textOr(user, "email", ""),
+      textOr(user, "phone_number", ""),
+      booleanOr(user, "is_active", false),
+      typeof endValue === "string" ? (DateTime.tryParse(endValue) ?? null) : null,
+      textOr(profile, "full_name", null),
+      textOr(profile, "avatar_url", null),
+      textOr(profile, "bio", null),
+      roles,
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      user: {
+        id: this.id,
+        email: this.email,
+        phone_number: this.phoneNumber,
+        is_active: this.isActive,
+        subscription_end_date: this.subscriptionEndDate?.toIso8601String() ?? null,
+      },
+      profile: {
+        full_name: this.fullName,
+        avatar_url: this.avatarUrl,
+        bio: this.bio,
+      },
+      roles: [...this.roles],
+    };
+  }
+}
+
+function objectOrEmpty(value: JsonValue | undefined, what: string): JsonObject {
+  return isAbsent(value) ? {} : asObject(value, what);
+}

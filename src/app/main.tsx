@@ -1,0 +1,70 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { sl } from "@/core/di/container";
+import { IndexedDbBoxStore } from "@/core/platform/browser/indexeddb-box-store";
+import { BOX_NAMES } from "@/core/platform/box-store";
+import { AppRouter } from "./app-router";
+import { init } from "./injection-container";
+import { MyApp } from "./my-app";
+import { loadSettings, SettingsError } from "./settings";
+import "./app-theme";
+
+/** Start-up: settings, the box store and its five boxes in order, the container, then the app. */
+export async function main(): Promise<void> {
+  const rootElement = document.getElementById("root");
+  if (!rootElement) return;
+
+  let step = "settings";
+  try {
+    const settings = await loadSettings(window.location.origin);
+    step = "storage";
+    const boxStore = new IndexedDbBoxStore();
+    await boxStore.init();
+    for (const name of BOX_NAMES) await boxStore.openBox(name);
+    step = "start";
+    await init(settings, boxStore);
+    const appRouter = sl.get(AppRouter);
+    createRoot(rootElement).render(
+      <StrictMode>
+        <MyApp appRouter={appRouter} />
+      </StrictMode>,
+    );
+  } catch (error) {
+    showStartupError(rootElement, step, error);
+  }
+  registerServiceWorker();
+}
+
+function showStartupError(root: HTMLElement, step: string, error: unknown): void {
+  const box = document.createElement("div");
+  box.className = "boot-message";
+  box.setAttribute("role", "alert");
+  const title = document.createElement("h1");
+  const text = document.createElement("p");
+  if (error instanceof SettingsError) {
+    title.textContent = "Corvina Tutorial is not set up correctly";
+    text.textContent = error.message;
+  } else if (step === "storage") {
+    title.textContent = "Corvina Tutorial cannot open its storage";
+    text.textContent =
+      "The browser refused the app's offline storage. Leave private browsing, allow site data for this address, " +
+      "free some space on the device, then reload the page.";
+  } else {
+    title.textContent = "Corvina Tutorial could not start";
+    text.textContent = "Something went wrong while starting. Please reload the page.";
+  }
+  const retry = document.createElement("button");
+  retry.type = "button";
+  retry.textContent = "Reload";
+  retry.addEventListener("click", () => window.location.reload());
+  box.append(title, text, retry);
+  root.replaceChildren(box);
+}
+
+function registerServiceWorker(): void {
+  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  // A failed registration only costs offline start; the app itself runs on.
+  navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
+}
+
+void main();

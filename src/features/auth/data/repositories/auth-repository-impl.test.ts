@@ -1,0 +1,94 @@
+import { describe, expect, it } from "vitest";
+import { AuthFailure, CacheFailure, NetworkFailure, UnknownFailure } from "@/core/error/failures";
+import { encodeJson } from "@/core/json/json";
+import { NetworkInfoImpl } from "@/core/network/network-info";
+import { HttpConnectionError } from "@/core/platform/http-client";
+import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivity-checker";
+import { FakeHttpClient, jsonReply } from "@/core/platform/memory/fake-http-client";
+import type { FakeHandler } from "@/core/platform/memory/fake-http-client";
+import { MemorySecureStore } from "@/core/platform/memory/memory-secure-store";
+import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
+import { AuthLocalDatasourceImpl } from "../datasources/auth-local-datasource";
+import { AuthRemoteDatasourceImpl } from "../datasources/auth-remote-datasource";
+import { UserModel } from "../models/user-model";
+import { AuthRepositoryImpl } from "./auth-repository-impl";
+
+const BASE = "https://tutor.test/api/v1/auth";
+
+function setup(
+  handler: FakeHandler,
+  options: { online?: boolean | (() => Promise<boolean>); stored?: Record<string, string> } = {},
+) {
+  const store = new MemorySecureStore(
+    options.stored ?? { ACCESS_TOKEN: "a", REFRESH_TOKEN: "r", SESSION_TOKEN: "s" },
+  );
+  const local = new AuthLocalDatasourceImpl(store);
+  const http = new FakeHttpClient(handler);
+  const repository = new AuthRepositoryImpl(
+    new AuthRemoteDatasourceImpl(http, local, new TokenRefreshManager(http, local, BASE), BASE),
+    local,
+    new NetworkInfoImpl(new FakeConnectivityChecker(options.online ?? true)),
+  );
+  return { repository, store, http };
+}
+
+describe("AuthRepositoryImpl", () => {
+  it("stores the writer's form of the signed-in user", async () => {
+    const data = {
+      tokens: { accessToken: "a", refreshToken: "r" },
+      session_token: "s",
+      device_id: "d",
+      user: { id: 1, email: "s@c.t" },
+      roles: ["student"],
+    };
+    const { repository, store } = setup(() => jsonReply(200, { data }), { stored: {} });
+    const user = (await repository.login("s@c.t", "pw")).valueOrUndefined;
+    expect(store.snapshot()["USER_DATA"]).toBe(encodeJson(UserModel.fromEntity(user as UserModel).toJson()));
+    expect(user?.roles).toEqual(["student"]);
+  });
+
+  it("reports a missing connection without calling the server", async () => {
+    const { repository, http } = setup(() => jsonReply(200, {}), { online: false });
+    expect((await repository.requestPasswordOtp("e@x")).failureOrUndefined).toEqual(
+      new NetworkFailure("Please check your internet connection"),
+    );
+    expect(http.requests).toEqual([]);
+  });
+
+  it("clears the session and reports expiry when the refresh fails during /me", async () => {
+    const { repository, store } = setup((r) =>
+      r.url.endsWith("/refresh") ? jsonReply(500, {}) : jsonReply(401, {}),
+    );
+    expect((await repository.getMe()).failureOrUndefined).toEqual(
+      new AuthFailure("Your session has expired. Please log in again."),
+    );
+    expect(store.snapshot()).toEqual({});
+  });
+
+  it("keeps the tokens when the server cannot be reached although the check passed", async () => {
+    const { repository, store } = setup(() => {
+      throw new HttpConnectionError("refused");
+    });
+    expect((await repository.getMe()).failureOrUndefined).toEqual(
+      new UnknownFailure("Something went wrong. Please try again."),
+    );
+    expect(store.snapshot()["ACCESS_TOKEN"]).toBe("a");
+  });
+
+  it("answers an unreadable store offline with the generic message", async () => {
+    const { repository, store } = setup(() => jsonReply(200, {}), { online: false });
+    store.read = () => Promise.reject(new Error("locked"));
+    expect((await repository.getMe()).failureOrUndefined).toEqual(
+      new CacheFailure("Something went wrong. Please try again."),
+    );
+  });
+
+  it("signs out locally when the connectivity check itself throws", async () => {
+    const { repository, store, http } = setup(() => jsonReply(200, {}), {
+      online: () => Promise.reject(new Error("probe")),
+    });
+    expect((await repository.logout()).isRight).toBe(true);
+    expect(http.requests).toEqual([]);
+    expect(store.snapshot()).toEqual({});
+  });
+});

@@ -1,0 +1,128 @@
+import type { ExceptionTable } from "@/core/error/exception-mapping";
+import { mapException } from "@/core/error/exception-mapping";
+import {
+  AccountBlacklistedException,
+  AuthException,
+  ConflictException,
+  DeviceBindingException,
+  MissingDeviceBindingException,
+  RateLimitException,
+  SOMETHING_WENT_WRONG,
+  ServerException,
+  SessionException,
+  UnknownException,
+} from "@/core/error/exceptions";
+import {
+  AccountBlacklistedFailure,
+  AuthFailure,
+  CacheFailure,
+  ConflictFailure,
+  DeviceBindingFailure,
+  MissingDeviceBindingFailure,
+  NetworkFailure,
+  RateLimitFailure,
+  ServerFailure,
+  SessionFailure,
+  UnknownFailure,
+} from "@/core/error/failures";
+import type { NetworkInfo } from "@/core/network/network-info";
+import { Result } from "@/core/usecases/result";
+import type { RegistrationResult } from "../../domain/entities/registration-result";
+import type { User } from "../../domain/entities/user";
+import { AuthRepository } from "../../domain/repositories/auth-repository";
+import type { AuthLocalDatasource } from "../datasources/auth-local-datasource";
+import type { AuthRemoteDatasource } from "../datasources/auth-remote-datasource";
+
+const ACCOUNT_EXCEPTIONS: ExceptionTable = [
+  [UnknownException, UnknownFailure],
+  [MissingDeviceBindingException, MissingDeviceBindingFailure],
+  [AccountBlacklistedException, AccountBlacklistedFailure],
+  [DeviceBindingException, DeviceBindingFailure],
+  [ConflictException, ConflictFailure],
+  [RateLimitException, RateLimitFailure],
+  [SessionException, SessionFailure],
+  [AuthException, AuthFailure],
+  [ServerException, ServerFailure],
+];
+
+export class AuthRepositoryImpl extends AuthRepository {
+  constructor(
+    private readonly remote: AuthRemoteDatasource,
+    private readonly local: AuthLocalDatasource,
+    private readonly networkInfo: NetworkInfo,
+  ) {
+    super();
+  }
+
+  login(identifier: string, password: string): Promise<Result<User>> {
+    return this.online(async () => {
+      const user = await this.remote.login(identifier, password);
+      await this.local.cacheUser(user);
+      return user;
+    });
+  }
+
+  register(email: string, password: string, phoneNumber: string): Promise<Result<RegistrationResult>> {
+    return this.online(() => this.remote.register(email, password, phoneNumber));
+  }
+
+  async getMe(): Promise<Result<User>> {
+    if (!(await this.networkInfo.isConnected)) return this.offlineUser();
+    try {
+      const user = await this.remote.getMe();
+      await this.local.cacheUser(user);
+      return Result.right<User>(user);
+    } catch (error) {
+      if (error instanceof AuthException || error instanceof SessionException) {
+        await this.local.clearSession();
+        return Result.left(mapException(error, ACCOUNT_EXCEPTIONS));
+      }
+      // A failing server is not a lost session: keep the user signed in from the stored copy.
+      if (error instanceof ServerException || error instanceof RateLimitException) return this.offlineUser();
+      return Result.left(mapException(error, ACCOUNT_EXCEPTIONS));
+    }
+  }
+
+  recoverPassword(identifier: string, newPassword: string, recoveryToken: string): Promise<Result<void>> {
+    return this.online(() => this.remote.recoverPassword(identifier, newPassword, recoveryToken));
+  }
+
+  requestPasswordOtp(email: string): Promise<Result<void>> {
+    return this.online(() => this.remote.requestPasswordOtp(email));
+  }
+
+  verifyPasswordOtp(email: string, otp: string): Promise<Result<void>> {
+    return this.online(() => this.remote.verifyPasswordOtp(email, otp));
+  }
+
+  resetPasswordWithOtp(email: string, newPassword: string): Promise<Result<void>> {
+    return this.online(() => this.remote.resetPasswordWithOtp(email, newPassword));
+  }
+
+  async logout(): Promise<Result<void>> {
+    const reachable = await Promise.resolve(this.networkInfo.isConnected).catch(() => false);
+    if (reachable) await this.remote.logout().catch(() => undefined);
+    await this.local.clearSession();
+    return Result.unit();
+  }
+
+  private async online<T>(call: () => Promise<T>): Promise<Result<T>> {
+    if (!(await this.networkInfo.isConnected))
+      return Result.left(new NetworkFailure("Please check your internet connection"));
+    try {
+      return Result.right(await call());
+    } catch (error) {
+      return Result.left(mapException(error, ACCOUNT_EXCEPTIONS));
+    }
+  }
+
+  private async offlineUser(): Promise<Result<User>> {
+    try {
+      const user = await this.local.getLastUser();
+      if (user) return Result.right<User>(user);
+      return Result.left(new CacheFailure("No active session"));
+    } catch {
+      return Result.left(new CacheFailure(SOMETHING_WENT_WRONG));
+    }
+  }
+}

@@ -1,0 +1,123 @@
+import { useState } from "react";
+import { AppFeedback } from "@/app/app-feedback";
+import { useAppNavigation } from "@/app/app-router";
+import { useAuthBloc } from "@/app/root-scope";
+import { useBlocListener, useBlocState } from "@/core/bloc/react";
+import { sl } from "@/core/di/container";
+import { AutofillToken } from "@/core/platform/autofill";
+import {
+  AccountBlacklisted,
+  AuthError,
+  AuthLoading,
+  Authenticated,
+  DeviceVerificationRequired,
+  LoginRequested,
+} from "../bloc/auth-bloc";
+import { AccountDeactivatedDialog, DeviceLockedDialog } from "../widgets/account-dialogs";
+import { AuthButton } from "../widgets/auth-button";
+import { AuthTextField } from "../widgets/auth-text-field";
+import { BrandLogo } from "../widgets/brand-logo";
+import { AtIcon, LockIcon } from "../widgets/icons";
+import { BusyArea } from "../widgets/loading-overlay";
+import { AuthLayout, hideKeyboard } from "./auth-layout";
+
+const required = (value: string) => (value === "" ? "Required" : null);
+
+export function LoginPage(): React.JSX.Element {
+  const authBloc = useAuthBloc();
+  const state = useBlocState(authBloc);
+  const nav = useAppNavigation();
+  const [identifier, setIdentifier] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<{ identifier: string | null; password: string | null } | null>(null);
+  const [startedHere, setStartedHere] = useState(false);
+  const [deviceLocked, setDeviceLocked] = useState(false);
+  const [deactivated, setDeactivated] = useState<string | null>(null);
+  const loading = state instanceof AuthLoading;
+
+  useBlocListener(authBloc, (next) => {
+    if (next instanceof Authenticated) {
+      setStartedHere(false);
+      void sl.get(AutofillToken).saveCredential({ id: identifier.trim(), password });
+      nav.go("/courses");
+    } else if (next instanceof DeviceVerificationRequired) {
+      setStartedHere(false);
+      setDeviceLocked(true);
+    } else if (next instanceof AccountBlacklisted) {
+      setStartedHere(false);
+      setDeactivated(next.message);
+    } else if (next instanceof AuthError) {
+      setStartedHere(false);
+      AppFeedback.error(next.message, "Authentication Issue");
+    }
+  });
+
+  const submit = (event: React.FormEvent) => {
+    event.preventDefault();
+    const checked = { identifier: required(identifier), password: required(password) };
+    setErrors(checked);
+    if (checked.identifier || checked.password) return;
+    setStartedHere(true);
+    hideKeyboard();
+    void authBloc.add(new LoginRequested(identifier.trim(), password));
+  };
+
+  return (
+    <AuthLayout maxWidth={400}>
+      <BusyArea busy={loading} text={startedHere ? "Signing in..." : "Please wait..."}>
+        <div className="auth-header">
+          <BrandLogo size={80} withGlow />
+          <h1 className="auth-title">Corvina Tutorial Class</h1>
+          <p className="auth-subtitle brand">Success Guaranteed with Corvina</p>
+        </div>
+        <form className="auth-form" method="post" action="/login" noValidate onSubmit={submit}>
+          <AuthTextField
+            name="username"
+            value={identifier}
+            onChange={setIdentifier}
+            label="Email or Phone"
+            hint="Enter your account identifier"
+            icon={<AtIcon />}
+            autoComplete="username"
+            error={errors?.identifier}
+          />
+          <AuthTextField
+            name="password"
+            value={password}
+            onChange={setPassword}
+            label="Password"
+            hint="Enter your password"
+            icon={<LockIcon />}
+            isPassword
+            autoComplete="current-password"
+            error={errors?.password}
+            isLastField
+          />
+          <div className="auth-row end">
+            <button
+              type="button"
+              className="text-link"
+              disabled={loading}
+              onClick={() => nav.push("/forgot-password")}
+            >
+              Forgot Password?
+            </button>
+          </div>
+          <AuthButton label="SIGN IN" isLoading={false} />
+        </form>
+        <p className="auth-footer">
+          New to the academy?{" "}
+          <button type="button" className="text-link" disabled={loading} onClick={() => nav.push("/signup")}>
+            Join Now
+          </button>
+        </p>
+      </BusyArea>
+      <DeviceLockedDialog open={deviceLocked} onClose={() => setDeviceLocked(false)} />
+      <AccountDeactivatedDialog
+        open={deactivated !== null}
+        message={deactivated ?? ""}
+        onClose={() => setDeactivated(null)}
+      />
+    </AuthLayout>
+  );
+}

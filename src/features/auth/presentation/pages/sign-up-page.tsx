@@ -1,0 +1,118 @@
+import { useState } from "react";
+import { AppFeedback } from "@/app/app-feedback";
+import { useAppNavigation } from "@/app/app-router";
+import { useAuthBloc } from "@/app/root-scope";
+import { useBlocListener, useBlocState } from "@/core/bloc/react";
+import { sl } from "@/core/di/container";
+import { AutofillToken } from "@/core/platform/autofill";
+import { AuthError, AuthLoading, RegisterRequested, RegistrationSuccess } from "../bloc/auth-bloc";
+import { RecoveryKeyDialog } from "../widgets/account-dialogs";
+import { AuthButton } from "../widgets/auth-button";
+import { AuthTextField } from "../widgets/auth-text-field";
+import { BrandLogo } from "../widgets/brand-logo";
+import { LockIcon, MailIcon, PhoneIcon } from "../widgets/icons";
+import { BusyArea } from "../widgets/loading-overlay";
+import { AuthLayout, hideKeyboard } from "./auth-layout";
+
+interface SignUpErrors {
+  email: string | null;
+  phone: string | null;
+  password: string | null;
+}
+
+// The checks look at the text as typed, spaces included; the server decides the rest.
+export function checkSignUp(email: string, phone: string, password: string): SignUpErrors {
+  return {
+    email: email.includes("@") ? null : "Invalid email",
+    phone: phone.length < 9 ? "Invalid phone" : null,
+    password: password.length < 8 ? "Password too short" : null,
+  };
+}
+
+export function SignUpPage(): React.JSX.Element {
+  const authBloc = useAuthBloc();
+  const state = useBlocState(authBloc);
+  const nav = useAppNavigation();
+  const [email, setEmail] = useState("");
+  const [phone, setPhone] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<SignUpErrors | null>(null);
+  const [recoveryToken, setRecoveryToken] = useState<string | null>(null);
+  const loading = state instanceof AuthLoading;
+
+  useBlocListener(authBloc, (next) => {
+    if (next instanceof RegistrationSuccess) {
+      void sl.get(AutofillToken).saveCredential({ id: email.trim(), password });
+      setRecoveryToken(next.recoveryToken);
+    } else if (next instanceof AuthError) {
+      AppFeedback.error(next.message);
+    }
+  });
+
+  const submit = (event: React.FormEvent) => {
+    event.preventDefault();
+    const checked = checkSignUp(email, phone, password);
+    setErrors(checked);
+    if (checked.email || checked.phone || checked.password) return;
+    hideKeyboard();
+    void authBloc.add(new RegisterRequested(email.trim(), phone.trim(), password));
+  };
+
+  return (
+    <AuthLayout maxWidth={400} onBack={nav.pop} backDisabled={loading}>
+      <BusyArea busy={loading}>
+        <div className="auth-header">
+          <BrandLogo size={70} withGlow />
+          <h1 className="auth-title">Corvina Tutorial Class</h1>
+          <p className="auth-subtitle">Success Guaranteed with Corvina</p>
+        </div>
+        <form className="auth-form" method="post" action="/signup" noValidate onSubmit={submit}>
+          <AuthTextField
+            name="email"
+            value={email}
+            onChange={setEmail}
+            label="Email Address"
+            hint="Enter your personal email"
+            icon={<MailIcon />}
+            keyboard="email"
+            autoComplete="username email"
+            error={errors?.email}
+          />
+          <AuthTextField
+            name="phone"
+            value={phone}
+            onChange={setPhone}
+            label="Phone Number"
+            hint="Enter contact number"
+            icon={<PhoneIcon />}
+            keyboard="phone"
+            autoComplete="tel"
+            error={errors?.phone}
+          />
+          <AuthTextField
+            name="new-password"
+            value={password}
+            onChange={setPassword}
+            label="Security Password"
+            hint="At least 8 characters"
+            icon={<LockIcon />}
+            isPassword
+            autoComplete="new-password"
+            error={errors?.password}
+            isLastField
+          />
+          <AuthButton label="CREATE ACCOUNT" isLoading={loading} />
+        </form>
+      </BusyArea>
+      <RecoveryKeyDialog
+        open={recoveryToken !== null}
+        recoveryToken={recoveryToken ?? ""}
+        onClose={() => setRecoveryToken(null)}
+        onSaved={() => {
+          setRecoveryToken(null);
+          nav.go("/login");
+        }}
+      />
+    </AuthLayout>
+  );
+}
