@@ -1,8 +1,103 @@
-// Placeholder until this screen is built.
-export function ChapterContentPage({ chapterTitle }: { chapterId: number; chapterTitle: string | null }): React.JSX.Element {
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useAppNavigation } from "@/app/app-router";
+import { CourseAppBar } from "../widgets/course-app-bar";
+import { ListIcon, QuizIcon } from "../widgets/course-icons";
+import { LessonsView } from "../widgets/lessons-view";
+import "../course.css";
+
+const TABS = [
+  { key: "lessons", label: "Lessons", icon: <ListIcon size={20} /> },
+  { key: "quizzes", label: "Quizzes", icon: <QuizIcon size={20} /> },
+] as const;
+
+/** One chapter in two swipeable tabs: its lessons and its practice quizzes. */
+export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: number; chapterTitle: string | null }): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const [selected, setSelected] = useState(0);
+  // Each tab is built when it is first shown, so its request goes out then.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const pager = useRef<HTMLDivElement>(null);
+
+  const show = useCallback((index: number) => {
+    setSelected(index);
+    setVisited((before) => (before.has(index) ? before : new Set([...before, index])));
+  }, []);
+
+  // A swipe settles on a page: select its tab.
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    const onScroll = () => {
+      const width = element.clientWidth;
+      if (width === 0) return;
+      const index = Math.round(element.scrollLeft / width);
+      if (index >= 0 && index < TABS.length) show(index);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  }, [show]);
+
+  const select = (index: number) => {
+    show(index);
+    const element = pager.current;
+    element?.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
+  };
+
   return (
-    <section className="placeholder-page">
-      <h1>{chapterTitle ?? "Chapter"}</h1>
-    </section>
+    <div className="course-page chapter-content-page">
+      <CourseAppBar title={chapterTitle ?? "Chapter"} onBack={navigation.pop}>
+        <div className="course-tabs" role="tablist" aria-label="Chapter sections">
+          {TABS.map((tab, index) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              id={`chapter-tab-${tab.key}`}
+              aria-selected={selected === index}
+              aria-controls={`chapter-panel-${tab.key}`}
+              tabIndex={selected === index ? 0 : -1}
+              className={selected === index ? "course-tab selected" : "course-tab"}
+              onClick={() => select(index)}
+              onKeyDown={(event) => {
+                if (event.key === "ArrowRight" || event.key === "ArrowLeft") {
+                  const next = (index + (event.key === "ArrowRight" ? 1 : -1) + TABS.length) % TABS.length;
+                  select(next);
+                  document.getElementById(`chapter-tab-${TABS[next]?.key}`)?.focus();
+                }
+              }}
+            >
+              {tab.icon}
+              {tab.label}
+            </button>
+          ))}
+        </div>
+      </CourseAppBar>
+      <div className="course-pager" ref={pager}>
+        <section
+          className="course-pager-page"
+          role="tabpanel"
+          id="chapter-panel-lessons"
+          aria-labelledby="chapter-tab-lessons"
+          aria-hidden={selected !== 0}
+        >
+          <LessonsView chapterId={chapterId} />
+        </section>
+        <section
+          className="course-pager-page"
+          role="tabpanel"
+          id="chapter-panel-quizzes"
+          aria-labelledby="chapter-tab-quizzes"
+          aria-hidden={selected !== 1}
+        >
+          {visited.has(1) && (
+            <div className="course-empty">
+              <QuizIcon size={48} />
+              <p className="course-empty-title">Practice quizzes</p>
+              <p className="course-empty-text">The practice quizzes of this chapter will appear here.</p>
+            </div>
+          )}
+        </section>
+      </div>
+    </div>
   );
 }

@@ -1,8 +1,73 @@
-// Placeholder until this screen is built.
-export function ChapterListPage({ subjectName }: { subjectId: number; subjectName: string | null }): React.JSX.Element {
+import { useAppNavigation } from "@/app/app-router";
+import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested } from "../bloc/course-bloc";
+import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
+import { CourseAppBar, CourseSpinner } from "../widgets/course-app-bar";
+import { FolderIcon, ForwardIcon, TrophyIcon } from "../widgets/course-icons";
+import "../course.css";
+
+/** The chapters of one subject, after a shortcut to the subject's contests. */
+export function ChapterListPage({ subjectId, subjectName }: { subjectId: number; subjectName: string | null }): React.JSX.Element {
+  const bloc = useOwnedCourseBloc(() => new FetchChaptersRequested(subjectId));
+  const state = useCourseState(bloc);
+  const navigation = useAppNavigation();
+  // The server has already ended the session; without this the page would sit empty and signed in.
+  useSignOutOnTokenExpired(bloc);
+
+  let body: React.JSX.Element | null = null;
+  if (state instanceof CourseLoading) {
+    body = <CourseSpinner label="Loading chapters" />;
+  } else if (state instanceof CourseError) {
+    body = <p className="course-error-text">{state.message}</p>;
+  } else if (state instanceof ChaptersLoaded) {
+    body = (
+      <ul className="course-list" aria-label="Chapters">
+        <li>
+          <button
+            type="button"
+            className="contest-shortcut"
+            onClick={() => navigation.push(`/courses/${subjectId}/contests`, subjectName ?? undefined)}
+          >
+            <span className="contest-shortcut-badge">
+              <TrophyIcon size={26} />
+            </span>
+            <span className="course-row-text">
+              <span className="course-row-title">Contests</span>
+              <span className="course-row-subtitle">Practice past contests and view leaderboard</span>
+            </span>
+            <ForwardIcon size={20} className="course-row-arrow" />
+          </button>
+        </li>
+        {state.chapters.length === 0 ? (
+          <li className="course-empty">
+            <FolderIcon size={48} />
+            <p className="course-empty-title">No Chapters Yet</p>
+            <p className="course-empty-text">Content for this course is being prepared.</p>
+          </li>
+        ) : (
+          state.chapters.map((chapter, index) => (
+            <li key={chapter.id}>
+              <button
+                type="button"
+                className="course-row"
+                onClick={() => navigation.push(`/courses/chapters/${chapter.id}/lessons`, chapter.title)}
+              >
+                <span className="chapter-badge" aria-hidden="true">
+                  {index + 1}
+                </span>
+                <span className="course-row-title">{chapter.title}</span>
+                <ForwardIcon size={20} className="course-row-arrow" />
+              </button>
+            </li>
+          ))
+        )}
+      </ul>
+    );
+  }
+
   return (
-    <section className="placeholder-page">
-      <h1>{subjectName ?? "Chapters"}</h1>
-    </section>
+    <div className="course-page">
+      <CourseAppBar title={subjectName ?? "Chapters"} onBack={navigation.pop} />
+      <main className="course-body">{body}</main>
+    </div>
   );
 }

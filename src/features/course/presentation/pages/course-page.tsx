@@ -1,9 +1,101 @@
-// Placeholder until this screen is built.
+import { AppFeedback } from "@/app/app-feedback";
+import { useAppNavigation } from "@/app/app-router";
+import type { Subject } from "../../domain/entities/subject";
+import {
+  ConfirmCourseSelection,
+  CourseAccessDenied,
+  CourseBrowsingMode,
+  CourseError,
+  CourseInitial,
+  CourseLoading,
+  CoursePageOpened,
+  CourseSelectionMode,
+} from "../bloc/course-bloc";
+import { useCourseListener, useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
+import { CourseAppBar, CourseSpinner } from "../widgets/course-app-bar";
+import { LockIcon, MembershipCardIcon, OpenBookIcon } from "../widgets/course-icons";
+import { SubjectSelectionView } from "../widgets/subject-selection-view";
+import "../course.css";
+
+/** The courses tab: the subject grid, the subject selection, or the way to a subscription. */
 export function CoursePage(): React.JSX.Element {
+  const bloc = useOwnedCourseBloc(() => new CoursePageOpened());
+  const state = useCourseState(bloc);
+  const navigation = useAppNavigation();
+  useSignOutOnTokenExpired(bloc);
+  useCourseListener(bloc, (next) => {
+    if (next instanceof CourseError) AppFeedback.error(next.message);
+  });
+
+  let body: React.JSX.Element | null = null;
+  if (state instanceof CourseInitial || state instanceof CourseLoading) {
+    body = <CourseSpinner label="Loading courses" />;
+  } else if (state instanceof CourseBrowsingMode) {
+    const unlocked = new Set(state.unlockedSubjectIds);
+    body = (
+      <ul className="subject-grid" aria-label="Subjects">
+        {state.subjects.map((subject) => (
+          <li key={subject.id}>
+            <SubjectCard
+              subject={subject}
+              unlocked={unlocked.has(subject.id)}
+              onTap={() => {
+                if (unlocked.has(subject.id)) navigation.push(`/courses/${subject.id}/chapters`, subject.name);
+                else AppFeedback.warning("Upgrade your subscription to access this course.", "Course Locked");
+              }}
+            />
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (state instanceof CourseSelectionMode) {
+    body = (
+      <SubjectSelectionView
+        subscriptionId={state.subscriptionId}
+        maxSubjects={state.maxSubjects}
+        subjects={state.subjects}
+        onSubmit={(subscriptionId, subjectIds) => void bloc.add(new ConfirmCourseSelection(subscriptionId, subjectIds))}
+      />
+    );
+  } else if (state instanceof CourseAccessDenied) {
+    body = <AccessDeniedView onCheckSubscription={() => navigation.go("/profile")} />;
+  }
+
   return (
-    <section className="placeholder-page" aria-labelledby="placeholder-title">
-      <h1 id="placeholder-title">Courses</h1>
-      <p>This section is on its way.</p>
+    <div className="course-page">
+      <CourseAppBar title="My Courses" />
+      <main className="course-body">{body}</main>
+    </div>
+  );
+}
+
+function SubjectCard({ subject, unlocked, onTap }: { subject: Subject; unlocked: boolean; onTap: () => void }): React.JSX.Element {
+  return (
+    <button
+      type="button"
+      className={unlocked ? "subject-card" : "subject-card locked"}
+      onClick={onTap}
+      aria-label={unlocked ? subject.name : `${subject.name} (locked)`}
+    >
+      <span className="subject-badge">{unlocked ? <OpenBookIcon size={28} /> : <LockIcon size={26} />}</span>
+      <span className="subject-name">{subject.name}</span>
+    </button>
+  );
+}
+
+function AccessDeniedView({ onCheckSubscription }: { onCheckSubscription: () => void }): React.JSX.Element {
+  // The texts are fixed: whatever message the state carries, this is what the user needs to read.
+  return (
+    <section className="access-denied" aria-labelledby="access-denied-title">
+      <span className="access-denied-badge">
+        <LockIcon size={36} />
+      </span>
+      <h2 id="access-denied-title">Access Restricted</h2>
+      <p>No active subscription found.</p>
+      <button type="button" className="course-primary-button with-icon" onClick={onCheckSubscription}>
+        <MembershipCardIcon size={20} />
+        Check Subscription
+      </button>
     </section>
   );
 }

@@ -1,0 +1,192 @@
+import type { Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { collectConsoleErrors, expect, test } from "./fixtures";
+
+const PASSWORD = "Student#2025";
+const GREEN = "rgb(16, 185, 129)";
+
+async function signInAs(page: Page, email: string): Promise<void> {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel("Email or Phone").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await expect(page).toHaveURL(/\/courses$/);
+}
+
+const subjectCard = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const lockedCard = (page: Page, name: string) => page.getByRole("button", { name: `${name} (locked)` });
+const row = (page: Page, name: string) => page.getByRole("checkbox", { name });
+const counter = (page: Page) => page.getByLabel("Chosen subjects");
+
+test("a pending subscription picks its subjects, confirms them, and browses them from then on", async ({ page }) => {
+  const errors = collectConsoleErrors(page);
+  await signInAs(page, "newbie@corvina.test");
+  await expect(page.getByRole("heading", { name: "Select Your Courses" })).toBeVisible();
+  await expect(counter(page)).toHaveText("0 / 3");
+  await expect(page.getByRole("button", { name: "Confirm Selection" })).toBeDisabled();
+
+  await row(page, "Biology").click();
+  await expect(counter(page)).toHaveText("1 / 3");
+  await page.getByRole("button", { name: "Confirm Selection" }).click();
+  const dialog = page.getByRole("alertdialog");
+  await expect(dialog.getByRole("heading", { name: "Selection Incomplete" })).toBeVisible();
+  await expect(dialog.getByText("You selected 1 out of 3 allowed subjects.")).toBeVisible();
+  await expect(dialog.getByText("You won't be able to add more subjects later.")).toBeVisible();
+  await dialog.getByRole("button", { name: "Go Back & Add More" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(row(page, "Biology")).toBeChecked();
+
+  await row(page, "Civics").click();
+  await row(page, "Physics").click();
+  await expect(counter(page)).toHaveText("3 / 3");
+  await expect(counter(page)).toHaveCSS("color", GREEN);
+  // A full choice leaves the other rows muted and deaf to taps.
+  await row(page, "History").click({ force: true });
+  await expect(row(page, "History")).not.toBeChecked();
+  await expect(row(page, "History")).toHaveAttribute("aria-disabled", "true");
+  await expect(counter(page)).toHaveText("3 / 3");
+
+  await page.getByRole("button", { name: "Confirm Selection" }).click();
+  await expect(dialog.getByRole("heading", { name: "Confirm Choices" })).toBeVisible();
+  await dialog.getByRole("button", { name: "Confirm", exact: true }).click();
+
+  const grid = page.getByRole("list", { name: "Subjects" });
+  await expect(grid).toBeVisible();
+  for (const name of ["Biology", "Civics", "Physics"]) await expect(subjectCard(page, name)).toBeVisible();
+  await expect(lockedCard(page, "History")).toBeVisible();
+
+  await page.reload();
+  await expect(grid).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Select Your Courses" })).toHaveCount(0);
+  await expect(subjectCard(page, "Civics")).toBeVisible();
+
+  // The subject without chapters still offers its contests.
+  await subjectCard(page, "Civics").click();
+  await expect(page.getByRole("heading", { name: "Civics" })).toBeVisible();
+  const items = page.getByRole("list", { name: "Chapters" }).getByRole("listitem");
+  await expect(items.first()).toContainText("Contests");
+  await expect(items.nth(1)).toContainText("No Chapters Yet");
+  await expect(items.nth(1)).toContainText("Content for this course is being prepared.");
+  expect(errors).toEqual([]);
+});
+
+test("the demo student browses unlocked subjects to a lesson and is warned off a locked one", async ({ page, context }) => {
+  const errors = collectConsoleErrors(page);
+  await signInAs(page, "student@corvina.test");
+  await expect(page.getByRole("heading", { name: "My Courses" })).toBeVisible();
+
+  await lockedCard(page, "Chemistry").click();
+  const message = page.getByRole("region", { name: /Messages/ });
+  await expect(message.getByText("Course Locked")).toBeVisible();
+  await expect(message.getByText("Upgrade your subscription to access this course.")).toBeVisible();
+  await expect(page).toHaveURL(/\/courses$/);
+
+  await subjectCard(page, "Biology").click();
+  await expect(page).toHaveURL(/\/courses\/\d+\/chapters$/);
+  await expect(page.getByRole("heading", { name: "Biology" })).toBeVisible();
+  const items = page.getByRole("list", { name: "Chapters" }).getByRole("listitem");
+  await expect(items.first()).toContainText("Contests");
+  await expect(items.first()).toContainText("Practice past contests and view leaderboard");
+  await expect(items).toHaveCount(4);
+  for (const [index, title] of ["Cell Biology", "Genetics", "Ecology"].entries()) {
+    await expect(items.nth(index + 1)).toContainText(`${index + 1}${title}`);
+  }
+
+  await items.nth(1).getByRole("button").click();
+  await expect(page).toHaveURL(/\/courses\/chapters\/\d+\/lessons$/);
+  await expect(page.getByRole("heading", { name: "Cell Biology" })).toBeVisible();
+  await expect(page.getByRole("tab", { name: "Lessons" })).toHaveAttribute("aria-selected", "true");
+  const lessons = page.getByRole("list", { name: "Lessons" });
+  await expect(lessons.getByRole("button", { name: "The Cell" })).toBeVisible();
+
+  await page.getByRole("tab", { name: "Quizzes" }).click();
+  await expect(page.getByRole("tab", { name: "Quizzes" })).toHaveAttribute("aria-selected", "true");
+  await expect(page.getByText("Practice quizzes", { exact: true })).toBeInViewport();
+  // Swiping back brings the lessons into view and selects their tab.
+  await page.locator(".course-pager").evaluate((pager) => pager.scrollTo({ left: 0 }));
+  await expect(page.getByRole("tab", { name: "Lessons" })).toHaveAttribute("aria-selected", "true");
+
+  await lessons.getByRole("button", { name: "The Cell" }).click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+  await expect(page.getByRole("heading", { name: "The Cell" })).toBeVisible();
+
+  // A pasted link carries no title: the chapter page shows a neutral one.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/lessons$/);
+  const pasted = await context.newPage();
+  await pasted.goto(page.url());
+  await expect(pasted.getByRole("heading", { name: "Chapter", exact: true })).toBeVisible();
+  await expect(pasted.getByRole("list", { name: "Lessons" }).getByRole("button", { name: "The Cell" })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test("an account without a subscription is sent to the profile to check it", async ({ page }) => {
+  await signInAs(page, "free@corvina.test");
+  await expect(page.getByRole("heading", { name: "Access Restricted" })).toBeVisible();
+  await expect(page.getByText("No active subscription found.")).toBeVisible();
+  await page.getByRole("button", { name: "Check Subscription" }).click();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(page.getByRole("link", { name: "Profile" })).toHaveAttribute("aria-current", "page");
+});
+
+test("with the network cut, the course tab reports the offline message", async ({ page, context }) => {
+  await signInAs(page, "student@corvina.test");
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+  await page.getByRole("link", { name: "Downloads" }).click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  await context.setOffline(true);
+  await page.getByRole("link", { name: "Courses" }).click();
+  const message = page.getByRole("region", { name: /Messages/ });
+  await expect(message.getByText("Please check your internet connection")).toBeVisible();
+  await expect(page.getByRole("list", { name: "Subjects" })).toHaveCount(0);
+  await context.setOffline(false);
+});
+
+test("a session the server ends while chapters load signs the user out", async ({ page, server }) => {
+  await signInAs(page, "student@corvina.test");
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+  const res = await server.hook("POST", "/__test/faults", {
+    method: "GET",
+    path: "/api/v1/subjects/*",
+    status: 403,
+    body: { message: "Session revoked" },
+    times: 1,
+  });
+  expect(res.ok).toBe(true);
+  await subjectCard(page, "Physics").click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email or Phone")).toBeVisible();
+});
+
+for (const scheme of ["light", "dark"] as const) {
+  test.describe(`screenshots (${scheme})`, () => {
+    test.use({ colorScheme: scheme });
+
+    test(`the grid and the chapter page, ${scheme}`, async ({ page }) => {
+      mkdirSync("screenshots", { recursive: true });
+      await signInAs(page, "student@corvina.test");
+      await expect(subjectCard(page, "Biology")).toBeVisible();
+      await page.screenshot({ path: `screenshots/course-grid-${scheme}.png`, fullPage: true, animations: "disabled" });
+      await subjectCard(page, "Biology").click();
+      await expect(page.getByRole("list", { name: "Chapters" })).toBeVisible();
+      await page.screenshot({ path: `screenshots/course-chapters-${scheme}.png`, animations: "disabled" });
+      await page.getByRole("button", { name: /Cell Biology/ }).click();
+      await expect(page.getByRole("list", { name: "Lessons" })).toBeVisible();
+      await page.screenshot({ path: `screenshots/course-chapter-page-${scheme}.png`, animations: "disabled" });
+    });
+
+    test(`the selection view, ${scheme}`, async ({ page }) => {
+      mkdirSync("screenshots", { recursive: true });
+      await signInAs(page, "newbie@corvina.test");
+      await row(page, "Physics").click();
+      await row(page, "Biology").click();
+      await page.screenshot({ path: `screenshots/course-selection-${scheme}.png`, animations: "disabled" });
+      await row(page, "History").click();
+      await page.screenshot({ path: `screenshots/course-selection-full-${scheme}.png`, animations: "disabled" });
+      await page.getByRole("button", { name: "Confirm Selection" }).click();
+      await expect(page.getByRole("alertdialog")).toBeVisible();
+      await page.screenshot({ path: `screenshots/course-selection-dialog-${scheme}.png`, animations: "disabled" });
+    });
+  });
+}

@@ -1,0 +1,204 @@
+import { ServerException } from "@/core/error/exceptions";
+import { decodeJson, isJsonObject, textOf } from "@/core/json/json";
+import type { JsonObject, JsonValue } from "@/core/json/json";
+import { AuthenticatedRequester } from "@/core/network/authenticated-request";
+import type { RequestMethod } from "@/core/network/authenticated-request";
+import { courseRequestPolicy } from "@/core/network/request-policies";
+import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
+import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";
+import {
+  asIntegerList,
+  asObject,
+  asObjectList,
+  fieldOf,
+  isAbsent,
+  parseIntegerText,
+} from "@/core/utils/json-field-readers";
+import type { AuthLocalDatasource } from "@/features/auth/data/datasources/auth-local-datasource";
+import { QuizModel } from "@/features/quiz/data/models/quiz-model";
+import { ChapterModel } from "../models/chapter-model";
+import { LessonContentModel } from "../models/lesson-content-model";
+import { LessonModel } from "../models/lesson-model";
+import { ResourceModel } from "../models/resource-model";
+import { SubjectModel } from "../models/subject-model";
+import { SubscriptionModel } from "../models/subscription-model";
+
+/** The course feature's only path to the server. */
+export abstract class CourseRemoteDatasource {
+  abstract getAllSubjects(): Promise<SubjectModel[]>;
+  abstract getChapters(subjectId: number): Promise<ChapterModel[]>;
+  abstract getLessons(chapterId: number): Promise<LessonModel[]>;
+  /** A lesson without text (404) gives empty markdown. */
+  abstract getLessonContent(lessonId: number): Promise<LessonContentModel>;
+  abstract getLessonResources(lessonId: number): Promise<ResourceModel[]>;
+  abstract getMySubscriptions(): Promise<SubscriptionModel[]>;
+  /** Ids of the subjects the user may open. */
+  abstract getUnlockedSubjects(): Promise<number[]>;
+  /** The ids the server assigned. */
+  abstract assignSubjects(subscriptionId: number, subjectIds: readonly number[]): Promise<number[]>;
+  /** A fresh, short-lived URL of a resource's media. */
+  abstract getDownloadUrl(resourceId: number): Promise<string>;
+  /** The full quiz with every media id resolved to a URL, ready to be stored. */
+  abstract getQuizFullPayload(quizId: string): Promise<QuizModel>;
+}
+
+async function bodyOf(response: HttpResponse): Promise<JsonValue> {
+  return decodeJson(await response.text());
+}
+
+/** The "data" value of an object body. */
+async function dataOf(response: HttpResponse): Promise<JsonValue | undefined> {
+  return fieldOf(asObject(await bodyOf(response), "response body"), "data");
+}
+
+/** The text form of `object[key]` when present and not null. */
+function urlTextOf(object: JsonObject, key: string): string | undefined {
+  const value = fieldOf(object, key);
+  return isAbsent(value) ? undefined : textOf(value);
+}
+
+export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
+  private readonly requester: AuthenticatedRequester;
+
+  constructor(http: HttpClient, authLocal: AuthLocalDatasource, refresher: TokenRefreshManager, baseUrl: string) {
+    super();
+    this.requester = new AuthenticatedRequester(http, authLocal, refresher, baseUrl, courseRequestPolicy);
+  }
+
+  async getAllSubjects(): Promise<SubjectModel[]> {
+    const response = await this.expect200("/subjects", "Failed to fetch subjects");
+    return asObjectList(await dataOf(response), '"data"').map((o) => SubjectModel.fromJson(o));
+  }
+
+  async getChapters(subjectId: number): Promise<ChapterModel[]> {
+    const response = await this.expect200(`/subjects/${subjectId}/chapters`, "Failed to fetch chapters");
+    return asObjectList(await dataOf(response), '"data"').map((o) => ChapterModel.fromJson(o));
+  }
+
+  async getLessons(chapterId: number): Promise<LessonModel[]> {
+    const response = await this.expect200(`/chapters/${chapterId}/lessons`, "Failed to fetch lessons");
+    return asObjectList(await dataOf(response), '"data"').map((o) => LessonModel.fromJson(o));
+  }
+
+  async getLessonContent(lessonId: number): Promise<LessonContentModel> {
+    const response = await this.performAuthenticatedRequest(`/lessons/${lessonId}/content`, "GET");
+    if (response.status === 404) return new LessonContentModel(lessonId, "");
+    if (response.status !== 200) throw new ServerException("Failed to fetch content");
+    return LessonContentModel.fromJson(asObject(await dataOf(response), '"data"'));
+  }
+
+  async getLessonResources(lessonId: number): Promise<ResourceModel[]> {
+    const response = await this.expect200(`/lessons/${lessonId}/resources`, "Failed to fetch resources");
+    return asObjectList(await dataOf(response), '"data"').map((o) => ResourceModel.fromJson(o));
+  }
+
+  async getMySubscriptions(): Promise<SubscriptionModel[]> {
+    const response = await this.expect200("/subscriptions/my", "Failed to fetch subscriptions");
+    return asObjectList(await bodyOf(response), "response body").map((o) => SubscriptionModel.fromJson(o));
+  }
+
+  async getUnlockedSubjects(): Promise<number[]> {
+    const response = await this.expect200("/subscriptions/my/subjects", "Failed to fetch permissions");
+    const data = await dataOf(response);
+    return isAbsent(data) ? [] : asIntegerList(data, '"data"');
+  }
+
+  async assignSubjects(subscriptionId: number, subjectIds: readonly number[]): Promise<number[]> {
+    const response = await this.performAuthenticatedRequest(`/subscriptions/${subscriptionId}/subjects`, "POST", {
+      subject_ids: [...subjectIds],
+    });
+    if (response.status !== 200) throw new ServerException("Failed to assign subjects");
+    const body = asObject(await bodyOf(response), "response body");
+    return asIntegerList(fieldOf(body, "assigned_subjects"), '"assigned_subjects"');
+  }
+
+  async getDownloadUrl(resourceId: number): Promise<string> {
+    const response = await this.expect200(`/media/resources/${resourceId}/url`, "Failed to get resource link");
+    let body: JsonValue;
+    try {
+      body = await bodyOf(response);
+    } catch {
+      throw new ServerException("Resource URL not found in response");
+    }
+    if (isJsonObject(body)) {
+      const direct = urlTextOf(body, "url");
+      if (direct) return direct;
+      const data = fieldOf(body, "data");
+      const nested = isJsonObject(data) ? urlTextOf(data, "url") : undefined;
+      if (nested) return nested;
+    }
+    throw new ServerException("Resource URL not found in response");
+  }
+
+  async getQuizFullPayload(quizId: string): Promise<QuizModel> {
+    // The id is server text: escaped so it can only ever name one path segment.
+    const response = await this.performAuthenticatedRequest(`/quizzes/${encodeURIComponent(quizId)}/download`, "GET");
+    if (response.status === 404) throw new ServerException("Quiz not found");
+    if (response.status !== 200) throw new ServerException("Failed to download quiz");
+    try {
+      const quiz = asObject(await bodyOf(response), "quiz");
+      return QuizModel.fromJson(await this.normaliseQuiz(quiz));
+    } catch {
+      throw new ServerException("Invalid quiz data format");
+    }
+  }
+
+  /** Works on copies: every media id of the quiz becomes a URL so the stored copy never needs the server. */
+  private async normaliseQuiz(quiz: JsonObject): Promise<JsonObject> {
+    const raw = fieldOf(quiz, "questions");
+    const questions = isAbsent(raw) ? [] : asObjectList(raw, '"questions"');
+    return { ...quiz, questions: await Promise.all(questions.map((q) => this.normaliseQuestion(q))) };
+  }
+
+  private async normaliseQuestion(source: JsonObject): Promise<JsonObject> {
+    const question: JsonObject = { ...source };
+    if (!isAbsent(fieldOf(question, "media_resource_id"))) {
+      const url = await this.resolveMediaUrl(fieldOf(question, "media_resource_id"));
+      if (url !== undefined) {
+        question["media_url"] = url;
+        question["image_url"] = url;
+      }
+    }
+    if (!isAbsent(fieldOf(question, "explanation_media_resource_id"))) {
+      const url = await this.resolveMediaUrl(fieldOf(question, "explanation_media_resource_id"));
+      if (url !== undefined) question["explanation_media_url"] = url;
+    }
+    const rawOptions = fieldOf(question, "options");
+    const options = isAbsent(rawOptions) ? [] : asObjectList(rawOptions, '"options"');
+    question["options"] = await Promise.all(
+      options.map(async (source): Promise<JsonObject> => {
+        const option: JsonObject = { ...source };
+        if (!isAbsent(fieldOf(option, "media_resource_id"))) {
+          const url = await this.resolveMediaUrl(fieldOf(option, "media_resource_id"));
+          if (url !== undefined) option["media_url"] = url;
+        }
+        return option;
+      }),
+    );
+    return question;
+  }
+
+  /** The URL of one media id, or undefined when the id is unusable or the server has none. */
+  private async resolveMediaUrl(value: JsonValue | undefined): Promise<string | undefined> {
+    const id = typeof value === "number" && Number.isInteger(value) ? value : parseIntegerText(textOf(value ?? null));
+    if (id === undefined || id <= 0) return undefined;
+    const response = await this.performAuthenticatedRequest(`/media/resources/${id}/url`, "GET");
+    if (response.status !== 200) return undefined;
+    const body = await bodyOf(response);
+    if (!isJsonObject(body)) return undefined;
+    const direct = urlTextOf(body, "url");
+    if (direct !== undefined) return direct;
+    const data = fieldOf(body, "data");
+    return isJsonObject(data) ? urlTextOf(data, "url") : undefined;
+  }
+
+  private async expect200(path: string, failureMessage: string): Promise<HttpResponse> {
+    const response = await this.performAuthenticatedRequest(path, "GET");
+    if (response.status !== 200) throw new ServerException(failureMessage);
+    return response;
+  }
+
+  private performAuthenticatedRequest(path: string, method: RequestMethod, body?: unknown): Promise<HttpResponse> {
+    return this.requester.perform(path, method, body === undefined ? {} : { body });
+  }
+}

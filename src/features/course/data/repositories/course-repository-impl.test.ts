@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  AuthFailure,
+  CacheFailure,
+  NetworkFailure,
+  ServerFailure,
+  SessionFailure,
+  UnknownFailure,
+} from "@/core/error/failures";
+import type { Failures } from "@/core/error/failures";
+import { NetworkInfoImpl } from "@/core/network/network-info";
+import type { Box } from "@/core/platform/box-store";
+import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivity-checker";
+import { FakeHttpClient } from "@/core/platform/memory/fake-http-client";
+import type { FakeReply } from "@/core/platform/memory/fake-http-client";
+import { MemoryBox } from "@/core/platform/memory/memory-box-store";
+import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
+import type { Result } from "@/core/usecases/result";
+import { LessonContent } from "../../domain/entities/lesson-content";
+import { FakeAuthLocalDatasource } from "../../testing/fake-auth-local-datasource";
+import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
+import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
+import { CourseRepositoryImpl } from "./course-repository-impl";
+
+const ORIGIN = "https://api.corvina.test";
+
+let replies: Record<string, FakeReply>;
+let http: FakeHttpClient;
+let checker: FakeConnectivityChecker;
+let store: FakeAuthLocalDatasource;
+let cache: MemoryBox;
+let meta: MemoryBox;
+let local: CourseLocalDatasourceImpl;
+let repository: CourseRepositoryImpl;
+
+function build(courseCache: Box = cache) {
+  local = new CourseLocalDatasourceImpl(courseCache, meta);
+  const remote = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, `${ORIGIN}/api/v1/auth`), `${ORIGIN}/api/v1`);
+  repository = new CourseRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker));
+}
+
+beforeEach(() => {
+  replies = {};
+  http = new FakeHttpClient((r) => replies[`${r.method} ${r.url.replace(`${ORIGIN}/api/v1`, "")}`] ?? { status: 599 });
+  checker = new FakeConnectivityChecker(true);
+  store = FakeAuthLocalDatasource.signedInAs("7");
+  cache = new MemoryBox("course_cache");
+  meta = new MemoryBox("downloads_meta");
+  build();
+});
+
+function failureOf(result: Pick<Result<unknown>, "failureOrUndefined">): Failures | undefined {
+  return result.failureOrUndefined;
+}
+
+describe("offline answers", () => {
+  beforeEach(() => {
+    checker.connected = false;
+  });
+
+  it.each([
+    ["getAllSubjects", () => repository.getAllSubjects(), "Connect to internet to browse subjects"],
+    ["getChapters", () => repository.getChapters(1), "Connect to internet to browse chapters"],
+    ["getLessons", () => repository.getLessons(1), "Connect to internet to browse lessons"],
+    ["getLessonResources", () => repository.getLessonResources(1), "Connect to internet"],
+    ["getMySubscriptions", () => repository.getMySubscriptions(), "Please check your internet connection"],
+    ["getUnlockedSubjects", () => repository.getUnlockedSubjects(), "Connect to internet to verify permissions"],
+    ["assignSubjectsToSubscription", () => repository.assignSubjectsToSubscription([1], 2), "Please check your internet connection"],
+    ["getPlayableUrl", () => repository.getPlayableUrl(1), "Connect to internet to play"],
+    ["getLessonContent", () => repository.getLessonContent(1), "Connect to internet to view content"],
+  ])("%s answers NetworkFailure without a request", async (_name, call, message) => {
+    expect(failureOf(await call())).toEqual(new NetworkFailure(message));
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it("points to the downloads for a lesson text the signed-in user downloaded", async () => {
+    await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", "7");
+    const result = await repository.getLessonContent(42);
+    expect(result.valueOrUndefined).toEqual(new LessonContent(42, "## Offline Mode\nContent available in Downloads."));
+  });
+
+  it.each([
+    ["downloaded by another user of the device", "8", "7"],
+    ["with nobody signed in", "7", null],
+  ])("does not point to a lesson text %s", async (_case, downloadedBy, signedIn) => {
+    await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", downloadedBy);
+    store.user = signedIn === null ? null : FakeAuthLocalDatasource.signedInAs(signedIn).user;
+    expect(failureOf(await repository.getLessonContent(42))).toEqual(new NetworkFailure("Connect to internet to view content"));
+  });
+
+  it("answers the offline failure when the download record is corrupted", async () => {
+    await meta.put("7_content_42", "{broken");
+    expect(failureOf(await repository.getLessonContent(42))).toEqual(new NetworkFailure("Connect to internet to view content"));
+  });
+
+  it("clears the local cache offline", async () => {
+    await cache.put("k", "v");
+    expect((await repository.clearLocalCache()).isRight).toBe(true);
+    expect(await cache.keys()).toEqual([]);
+  });
+});
+
+describe("online", () => {
+  it("maps a remote parse error to the general failure", async () => {
+    replies["GET /subjects"] = { status: 200, body: '{"data": [{"name": "No id"}]}' };
+    expect(failureOf(await repository.getAllSubjects())).toEqual(new UnknownFailure("Something went wrong. Please try again."));
+  });
+
+  it.each([
+    ['{"message": "Your subscription does not include this lesson"}', new ServerFailure("Your subscription does not include this lesson")],
+    ['{"message": "Signed in elsewhere"}', new SessionFailure("Session expired.")],
+  ])("maps a 403 %s on the resources to %o", async (body, expected) => {
+    replies["GET /lessons/3/resources"] = { status: 403, body };
+    const failure = failureOf(await repository.getLessonResources(3));
+    expect(failure).toEqual(expected);
+    expect(failure?.constructor).toBe(expected.constructor);
+  });
+
+  it("maps a missing session to AuthFailure", async () => {
+    store.sessionToken = null;
+    expect(failureOf(await repository.getChapters(1))).toEqual(new AuthFailure("No active session."));
+  });
+
+  it("clears the browsing cache only after the server accepted the assignment", async () => {
+    await cache.put("k", "v");
+    replies["POST /subscriptions/2/subjects"] = { status: 400, body: '{"message": "Already assigned"}' };
+    expect(failureOf(await repository.assignSubjectsToSubscription([1, 3], 2))).toEqual(new ServerFailure("Failed to assign subjects"));
+    expect(await cache.keys()).toEqual(["k"]);
+
+    replies["POST /subscriptions/2/subjects"] = { status: 200, body: '{"assigned_subjects": [1, 3]}' };
+    expect((await repository.assignSubjectsToSubscription([1, 3], 2)).valueOrUndefined).toEqual([1, 3]);
+    expect(await cache.keys()).toEqual([]);
+    expect(JSON.parse(http.requests.at(-1)?.body ?? "")).toEqual({ subject_ids: [1, 3] });
+  });
+
+  it("answers CacheFailure with the general message when the cache cannot be cleared", async () => {
+    const broken: Box = { ...cache, name: "course_cache", clear: () => Promise.reject(new Error("disk")) } as Box;
+    build(broken);
+    expect(failureOf(await repository.clearLocalCache())).toEqual(new CacheFailure("Something went wrong. Please try again."));
+  });
+
+  it("gives the lesson text from the server when online, even if it was downloaded", async () => {
+    await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", "7");
+    replies["GET /lessons/42/content"] = { status: 200, body: '{"data": {"lesson_id": 42, "markdown": "# Cells"}}' };
+    expect((await repository.getLessonContent(42)).valueOrUndefined).toMatchObject({ lessonId: 42, markdown: "# Cells" });
+  });
+});

@@ -1,0 +1,19 @@
+export enum DownloadPhase {
+  preparing = "preparing",
+  downloading = "downloading",
+  finalizing = "finalizing",
+  completed = "completed",
+}
+
+/** One progress report of a running download; not compared for equality. */
+export class DownloadProgress {
+  constructor(
+    readonly phase: DownloadPhase,
+    /** Fraction done, or null while indeterminate. */
+    readonly progress: number | null,
+    /** 0 when not counted. */
+    readonly receivedBytes: number,
+    /** Null when the server gave no size. */
+    readonly totalBytes: number | null,
+  ) {}
+}

@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AuthFailure, NetworkFailure, ServerFailure, SessionFailure, UnknownFailure } from "@/core/error/failures";
+import type { Failures } from "@/core/error/failures";
+import { DateTime } from "@/core/time/date-time";
+import { Result } from "@/core/usecases/result";
+import { Chapter } from "../../domain/entities/chapter";
+import { Lesson } from "../../domain/entities/lesson";
+import type { LessonContent } from "../../domain/entities/lesson-content";
+import type { Resource } from "../../domain/entities/resource";
+import { Subject } from "../../domain/entities/subject";
+import { Subscription } from "../../domain/entities/subscription";
+import { CourseRepository } from "../../domain/repositories/course-repository";
+import { AssignSubjects } from "../../domain/usecases/assign-subjects";
+import { GetAllSubjects } from "../../domain/usecases/get-all-subjects";
+import { GetChapters } from "../../domain/usecases/get-chapters";
+import { GetLessons } from "../../domain/usecases/get-lessons";
+import { GetMySubscriptions } from "../../domain/usecases/get-my-subscriptions";
+import { GetUnlockedSubjectIds } from "../../domain/usecases/get-unlocked-subject-ids";
+import {
+  ChaptersLoaded,
+  ConfirmCourseSelection,
+  CourseAccessDenied,
+  CourseBloc,
+  CourseBrowsingMode,
+  CourseError,
+  CourseLoading,
+  CoursePageOpened,
+  CourseSelectionMode,
+  CourseTokenExpired,
+  FetchChaptersRequested,
+  FetchLessonsRequested,
+  LessonsLoaded,
+} from "./course-bloc";
+import type { CourseState } from "./course-bloc";
+
+/** A repository answering what each test sets, recording what was asked. */
+class StubCourseRepository extends CourseRepository {
+  calls: string[] = [];
+  subscriptions: Result<Subscription[]> = Result.right([]);
+  unlocked: Result<number[]> = Result.right([]);
+  subjects: Result<Subject[]> = Result.right([]);
+  assigned: Result<number[]> = Result.right([]);
+  chapters: Result<Chapter[]> = Result.right([]);
+  lessons: Result<Lesson[]> = Result.right([]);
+
+  private answer<T>(name: string, value: Result<T>): Promise<Result<T>> {
+    this.calls.push(name);
+    return Promise.resolve(value);
+  }
+  getMySubscriptions = () => this.answer("subscriptions", this.subscriptions);
+  getUnlockedSubjects = () => this.answer("unlocked", this.unlocked);
+  getAllSubjects = () => this.answer("subjects", this.subjects);
+  assignSubjectsToSubscription = (ids: readonly number[], subscriptionId: number) =>
+    this.answer(`assign ${subscriptionId} [${ids.join(",")}]`, this.assigned);
+  getChapters = (id: number) => this.answer(`chapters ${id}`, this.chapters);
+  getLessons = (id: number) => this.answer(`lessons ${id}`, this.lessons);
+  getLessonContent = (): Promise<Result<LessonContent>> => Promise.reject(new Error("not used"));
+  getLessonResources = (): Promise<Result<Resource[]>> => Promise.reject(new Error("not used"));
+  getPlayableUrl = (): Promise<Result<string>> => Promise.reject(new Error("not used"));
+  clearLocalCache = () => Promise.resolve(Result.unit());
+}
+
+let repo: StubCourseRepository;
+let log: string[];
+let bloc: CourseBloc;
+let states: CourseState[];
+
+function subscription(id: number, status: string, assigned: number[], max = 3): Subscription {
+  return new Subscription(id, status, DateTime.utc(2025, 1, 1), DateTime.utc(2026, 1, 1), max, assigned);
+}
+
+const catalogue = [new Subject(1, "Physics", "physics", null), new Subject(2, "Biology", "biology", null)];
+
+beforeEach(() => {
+  repo = new StubCourseRepository();
+  log = [];
+  bloc = new CourseBloc({
+    getMySubscriptions: new GetMySubscriptions(repo),
+    getAllSubjects: new GetAllSubjects(repo),
+    assignSubjects: new AssignSubjects(repo),
+    getChapters: new GetChapters(repo),
+    getLessons: new GetLessons(repo),
+    getUnlockedSubjectIds: new GetUnlockedSubjectIds(repo),
+    logoutUser: {
+      call: async () => {
+        log.push("logout");
+        return Result.unit();
+      },
+    },
+  });
+  states = [];
+  bloc.subscribe((s) => {
+    // The sign-out must have finished before the expiry is published.
+    if (s instanceof CourseTokenExpired) log.push("expired");
+    states.push(s);
+  });
+});
+
+describe("CoursePageOpened", () => {
+  it("denies access without a subscription and asks for nothing else", async () => {
+    await bloc.add(new CoursePageOpened());
+    expect(states).toEqual([new CourseLoading(), new CourseAccessDenied("No active subscription found.")]);
+    expect(repo.calls).toEqual(["subscriptions"]);
+  });
+
+  it("selects for the first active subscription without subjects, whatever the letter case", async () => {
+    repo.subscriptions = Result.right([subscription(1, "expired", []), subscription(2, "Active", [], 4), subscription(3, "active", [])]);
+    repo.subjects = Result.right(catalogue);
+    await bloc.add(new CoursePageOpened());
+    expect(states).toEqual([new CourseLoading(), new CourseSelectionMode(2, 4, catalogue)]);
+    expect(repo.calls).toEqual(["subscriptions", "unlocked", "subjects"]);
+  });
+
+  it("browses with the unlocked ids exactly as the server listed them", async () => {
+    repo.subscriptions = Result.right([subscription(1, "active", [2, 1])]);
+    repo.unlocked = Result.right([2, 1]);
+    repo.subjects = Result.right(catalogue);
+    await bloc.add(new CoursePageOpened());
+    expect(states).toEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [2, 1])]);
+  });
+
+  it.each([
+    ["subscriptions", ["subscriptions"]],
+    ["unlocked", ["subscriptions", "unlocked"]],
+    ["subjects", ["subscriptions", "unlocked", "subjects"]],
+  ] as const)("stops with an error when the %s request fails", async (which, asked) => {
+    repo.subscriptions = Result.right([subscription(1, "active", [1])]);
+    repo[which] = Result.left(new NetworkFailure(`offline ${which}`)) as never;
+    await bloc.add(new CoursePageOpened());
+    expect(states).toEqual([new CourseLoading(), new CourseError(`offline ${which}`)]);
+    expect(repo.calls).toEqual(asked);
+    expect(log).toEqual([]);
+  });
+
+  it.each([new AuthFailure("Session expired."), new SessionFailure("Session expired.")])(
+    "signs out on %o, then reports the expiry",
+    async (failure) => {
+      repo.subscriptions = Result.left(failure);
+      await bloc.add(new CoursePageOpened());
+      expect(states).toEqual([new CourseLoading(), new CourseTokenExpired()]);
+      expect(log).toEqual(["logout", "expired"]);
+    },
+  );
+
+  it("never signs out for another failure, whatever its message", async () => {
+    repo.subscriptions = Result.left(new ServerFailure("Session expired."));
+    await bloc.add(new CoursePageOpened());
+    expect(states).toEqual([new CourseLoading(), new CourseError("Session expired.")]);
+    expect(log).toEqual([]);
+  });
+});
+
+describe("ConfirmCourseSelection", () => {
+  it("reuses the loaded catalogue after the assignment", async () => {
+    repo.subscriptions = Result.right([subscription(5, "active", [])]);
+    repo.subjects = Result.right(catalogue);
+    await bloc.add(new CoursePageOpened());
+    repo.calls = [];
+    repo.unlocked = Result.right([2]);
+    await bloc.add(new ConfirmCourseSelection(5, [2, 1]));
+    expect(repo.calls).toEqual(["assign 5 [2,1]", "unlocked"]);
+    expect(states.slice(2)).toEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [2])]);
+  });
+
+  it("asks for the subjects when it never loaded them", async () => {
+    repo.subjects = Result.right(catalogue);
+    repo.unlocked = Result.right([1]);
+    await bloc.add(new ConfirmCourseSelection(5, [1]));
+    expect(repo.calls).toEqual(["assign 5 [1]", "unlocked", "subjects"]);
+    expect(states).toEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [1])]);
+  });
+
+  it("shows a failed subject request after the assignment as an error, without signing out", async () => {
+    repo.subjects = Result.left(new AuthFailure("Session expired."));
+    await bloc.add(new ConfirmCourseSelection(5, [1]));
+    expect(states).toEqual([new CourseLoading(), new CourseError("Session expired.")]);
+    expect(log).toEqual([]);
+  });
+
+  it.each([
+    ["assigned", new ServerFailure("Failed to assign subjects"), new CourseError("Failed to assign subjects"), []],
+    ["assigned", new SessionFailure("Session expired."), new CourseTokenExpired(), ["logout", "expired"]],
+    ["unlocked", new SessionFailure("Session expired."), new CourseTokenExpired(), ["logout", "expired"]],
+  ] as const)("handles a failed %s step: %o", async (which, failure, state, signOut) => {
+    repo[which] = Result.left(failure as Failures) as never;
+    await bloc.add(new ConfirmCourseSelection(5, [1]));
+    expect(states).toEqual([new CourseLoading(), state]);
+    expect(log).toEqual(signOut);
+  });
+});
+
+describe("chapters and lessons", () => {
+  it("loads the chapters and the lessons asked for", async () => {
+    const chapters = [new Chapter(3, 1, "Motion", 0)];
+    const lessons = [new Lesson(9, 3, "Speed", true, 0)];
+    repo.chapters = Result.right(chapters);
+    repo.lessons = Result.right(lessons);
+    await bloc.add(new FetchChaptersRequested(1));
+    await bloc.add(new FetchLessonsRequested(3));
+    expect(states).toEqual([new CourseLoading(), new ChaptersLoaded(chapters), new CourseLoading(), new LessonsLoaded(lessons)]);
+    expect(repo.calls).toEqual(["chapters 1", "lessons 3"]);
+  });
+
+  it("signs out when the session ends while chapters load", async () => {
+    repo.chapters = Result.left(new SessionFailure("Session expired."));
+    await bloc.add(new FetchChaptersRequested(1));
+    expect(states).toEqual([new CourseLoading(), new CourseTokenExpired()]);
+    expect(log).toEqual(["logout", "expired"]);
+  });
+
+  it("reports a failed lesson load as an error", async () => {
+    repo.lessons = Result.left(new UnknownFailure());
+    await bloc.add(new FetchLessonsRequested(3));
+    expect(states).toEqual([new CourseLoading(), new CourseError("Something went wrong. Please try again.")]);
+  });
+});
