@@ -187,6 +187,14 @@ test("sign-up shows the recovery key; the key then restores access", async ({ pa
   await expect(page).toHaveURL(/\/courses$/);
 });
 
+test("the browser's back closes the recovery-key dialog and stays on sign-up", async ({ page }) => {
+  await signUp(page, "backer@corvina.test", "0911999002", "first-pass-1");
+  await page.goBack();
+  await expect(page.getByRole("dialog", { name: "Recovery Key" })).toHaveCount(0);
+  await expect(page).toHaveURL(/\/signup$/);
+  await expect(page.getByRole("button", { name: "CREATE ACCOUNT" })).toBeVisible();
+});
+
 test("the e-mail code procedure resets the password, and the new one signs in", async ({ page, server }) => {
   const email = "newbie@corvina.test";
   await openLogin(page);

@@ -56,6 +56,7 @@ describe("extractErrorMessage", () => {
     ["a message", '{"message":"Invalid credentials"}', "Invalid credentials"],
     ["a blank message before an error", '{"message":"  ","error":"Too many"}', "Too many"],
     ["details only", '{"details":"bad field"}', "bad field"],
+    ["a null message before details", '{"message":null,"details":"bad field"}', "bad field"],
     ["a message kept untrimmed", '{"message":" spaced "}', " spaced "],
     ["a numeric error in text form", '{"error":42}', "42"],
     ["a JSON object without a usable key", '{"status":"no"}', '{"status":"no"}'],

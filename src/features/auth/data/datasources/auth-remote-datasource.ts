@@ -19,7 +19,7 @@ import { accountRequestPolicy } from "@/core/network/request-policies";
 import { HttpClientError, HttpConnectionError } from "@/core/platform/http-client";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";
-import { asObject, fieldOf } from "@/core/utils/json-field-readers";
+import { asObject, fieldOf, isAbsent } from "@/core/utils/json-field-readers";
 import { RegistrationResultModel } from "../models/registration-result-model";
 import { UserModel } from "../models/user-model";
 import type { AuthLocalDatasource } from "./auth-local-datasource";
@@ -48,7 +48,8 @@ export function extractErrorMessage(body: string): string {
     if (isJsonObject(json)) {
       for (const key of ["message", "error", "details"]) {
         const value = fieldOf(json, key);
-        if (value === undefined) continue;
+        // A JSON null counts as absent: its text form "null" is no message.
+        if (isAbsent(value)) continue;
         const text = textOf(value);
         if (text.trim() !== "") return text;
       }

@@ -55,6 +55,7 @@ describe("UserModel", () => {
   it.each([
     ["a number in email", { user: { email: 5 } }],
     ["a text in is_active", { user: { is_active: "yes" } }],
+    ["a number in subscription_end_date", { user: { subscription_end_date: 20260101 } }],
     ["roles that are not a list", { roles: "student" }],
     ["a user that is not an object", { user: "x" }],
   ])("refuses %s", (_case, json) => {

@@ -1,7 +1,15 @@
 import type { JsonObject, JsonValue } from "@/core/json/json";
 import { textOf } from "@/core/json/json";
 import { DateTime } from "@/core/time/date-time";
-import { asList, asObject, booleanOr, fieldOf, isAbsent, textOr } from "@/core/utils/json-field-readers";
+import {
+  JsonFormatError,
+  asList,
+  asObject,
+  booleanOr,
+  fieldOf,
+  isAbsent,
+  textOr,
+} from "@/core/utils/json-field-readers";
 import { User } from "../../domain/entities/user";
 
 /** `User` with the JSON form the server sends and the session store keeps. */
@@ -34,7 +42,7 @@ export class UserModel extends User {
       textOr(user, "email", ""),
       textOr(user, "phone_number", ""),
       booleanOr(user, "is_active", false),
-      typeof endValue === "string" ? (DateTime.tryParse(endValue) ?? null) : null,
+      subscriptionEnd(endValue),
       textOr(profile, "full_name", null),
       textOr(profile, "avatar_url", null),
       textOr(profile, "bio", null),
@@ -59,6 +67,13 @@ export class UserModel extends User {
       roles: [...this.roles],
     };
   }
+}
+
+/** A text that is not a date-time gives none; a value of another type is refused like any other field. */
+function subscriptionEnd(value: JsonValue | undefined): DateTime | null {
+  if (isAbsent(value)) return null;
+  if (typeof value !== "string") throw new JsonFormatError('"subscription_end_date" must be a text');
+  return DateTime.tryParse(value) ?? null;
 }
 
 function objectOrEmpty(value: JsonValue | undefined, what: string): JsonObject {

@@ -96,8 +96,9 @@ export function ForgotPasswordPage(): React.JSX.Element {
     }
   });
 
+  // Each form checks only its own fields; the other form's messages stay as they were.
   const validate = (checked: Errors) => {
-    setErrors(checked);
+    setErrors((previous) => ({ ...previous, ...checked }));
     return !hasError(checked);
   };
 
@@ -188,7 +189,7 @@ export function ForgotPasswordPage(): React.JSX.Element {
                 hint="Enter your registered email"
                 icon={<MailIcon />}
                 keyboard="email"
-                autoComplete="username email"
+                autoComplete="email"
                 error={errors["email"]}
                 isLastField
               />

@@ -19,6 +19,7 @@ import { AuthTextField } from "../widgets/auth-text-field";
 import { BrandLogo } from "../widgets/brand-logo";
 import { AtIcon, LockIcon } from "../widgets/icons";
 import { BusyArea } from "../widgets/loading-overlay";
+import { useBackKeyWhileOpen } from "../widgets/use-back-key";
 import { AuthLayout, hideKeyboard } from "./auth-layout";
 
 const required = (value: string) => (value === "" ? "Required" : null);
@@ -34,6 +35,8 @@ export function LoginPage(): React.JSX.Element {
   const [deviceLocked, setDeviceLocked] = useState(false);
   const [deactivated, setDeactivated] = useState<string | null>(null);
   const loading = state instanceof AuthLoading;
+  // Back does not close the two account dialogs (nor leave the page under them).
+  useBackKeyWhileOpen(deviceLocked || deactivated !== null);
 
   useBlocListener(authBloc, (next) => {
     if (next instanceof Authenticated) {

@@ -12,6 +12,7 @@ import { AuthTextField } from "../widgets/auth-text-field";
 import { BrandLogo } from "../widgets/brand-logo";
 import { LockIcon, MailIcon, PhoneIcon } from "../widgets/icons";
 import { BusyArea } from "../widgets/loading-overlay";
+import { useBackKeyWhileOpen } from "../widgets/use-back-key";
 import { AuthLayout, hideKeyboard } from "./auth-layout";
 
 interface SignUpErrors {
@@ -39,6 +40,8 @@ export function SignUpPage(): React.JSX.Element {
   const [errors, setErrors] = useState<SignUpErrors | null>(null);
   const [recoveryToken, setRecoveryToken] = useState<string | null>(null);
   const loading = state instanceof AuthLoading;
+  // Back closes the recovery-key dialog and stays on this page.
+  useBackKeyWhileOpen(recoveryToken !== null, () => setRecoveryToken(null));
 
   useBlocListener(authBloc, (next) => {
     if (next instanceof RegistrationSuccess) {
@@ -75,7 +78,7 @@ export function SignUpPage(): React.JSX.Element {
             hint="Enter your personal email"
             icon={<MailIcon />}
             keyboard="email"
-            autoComplete="username email"
+            autoComplete="username"
             error={errors?.email}
           />
           <AuthTextField

@@ -11,7 +11,7 @@ export interface AuthTextFieldProps {
   icon: ReactNode;
   isPassword?: boolean;
   keyboard?: KeyboardKind;
-  /** The form's `autocomplete` tokens, e.g. "username" or "new-password". */
+  /** The field's one `autocomplete` token, e.g. "username" or "new-password". */
   autoComplete: string;
   /** The message shown under the field once the form has been checked; null when valid. */
   error?: string | null;
@@ -48,7 +48,6 @@ export function AuthTextField(props: AuthTextFieldProps): React.JSX.Element {
   const errorId = `${id}-error`;
   const kind = INPUT_TYPES[keyboard];
   const type = isPassword ? (hidden ? "password" : "text") : kind.type;
-  const plain = isPassword || keyboard === "email";
 
   const onKeyDown = (event: React.KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter" || isLastField) return;
@@ -79,7 +78,8 @@ export function AuthTextField(props: AuthTextFieldProps): React.JSX.Element {
           placeholder={hint}
           autoComplete={autoComplete}
           autoCorrect={isPassword ? "off" : "on"}
-          autoCapitalize={plain ? "none" : "sentences"}
+          // Identifiers, codes and keys: never capitalise the first letter.
+          autoCapitalize="none"
           spellCheck={!isPassword}
           enterKeyHint={isLastField ? "done" : "next"}
           aria-invalid={error ? true : undefined}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { AppFeedback, AppFeedbackHost } from "./app-feedback";
+
+describe("AppFeedback messages", () => {
+  it.each<[string, (message: string) => void, string]>([
+    ["success", (m) => AppFeedback.success(m), "Success"],
+    ["error", (m) => AppFeedback.error(m), "Error"],
+    ["warning", (m) => AppFeedback.warning(m), "Warning"],
+    ["info", (m) => AppFeedback.info(m), "Info"],
+    ["error with a title", (m) => AppFeedback.error(m, "Authentication Issue"), "Authentication Issue"],
+  ])("%s shows its title", async (kind, showIt, title) => {
+    render(<AppFeedbackHost />);
+    const message = `message of ${kind}`;
+    act(() => showIt(message));
+    const toast = (await screen.findByText(message)).closest(".feedback-toast");
+    expect(toast?.querySelector(".feedback-title")).toHaveTextContent(title);
+  });
+
+  it("keeps only the second of two messages shown one right after the other", async () => {
+    render(<AppFeedbackHost />);
+    act(() => {
+      AppFeedback.error("first of two");
+      AppFeedback.success("second of two");
+    });
+    expect(await screen.findByText("second of two")).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText("first of two")).toBeNull());
+  });
+});
+
+describe("AppFeedback.confirm", () => {
+  const ask = (isDanger = false) => {
+    render(<AppFeedbackHost />);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = AppFeedback.confirm({
+        confirmLabel: "Delete",
+        message: "Remove it?",
+        title: "Delete file",
+        isDanger,
+      });
+    });
+    return { answer: () => answer, dialog: screen.getByRole("dialog", { name: "Delete file" }) };
+  };
+
+  it.each<[string, boolean, (dialog: HTMLElement) => void]>([
+    ["the cancel button", false, () => fireEvent.click(screen.getByRole("button", { name: "Cancel" }))],
+    ["Escape", false, (dialog) => fireEvent.keyDown(dialog, { key: "Escape" })],
+    ["the confirm button", true, () => fireEvent.click(screen.getByRole("button", { name: "Delete" }))],
+  ])("closed by %s answers %s", async (_case, expected, close) => {
+    const { answer, dialog } = ask();
+    close(dialog);
+    await expect(answer()).resolves.toBe(expected);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it.each([
+    [true, "filled-button danger"],
+    [false, "filled-button"],
+  ])("styles the confirm button for danger %s", (isDanger, className) => {
+    ask(isDanger);
+    expect(screen.getByRole("button", { name: "Delete" })).toHaveAttribute("class", className);
+  });
+});
