@@ -16,8 +16,11 @@ async function signInAs(page: Page, email: string): Promise<void> {
 
 const subjectCard = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const lockedCard = (page: Page, name: string) => page.getByRole("button", { name: `${name} (locked)` });
-const row = (page: Page, name: string) => page.getByRole("checkbox", { name });
-const counter = (page: Page) => page.getByLabel("Chosen subjects");
+const row = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
+const counter = (page: Page) => page.getByRole("status", { name: "Chosen subjects" });
+/** The one transient message on screen, of the given kind. */
+const toast = (page: Page, kind: "error" | "warning") =>
+  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
 
 test("a pending subscription picks its subjects, confirms them, and browses them from then on", async ({ page }) => {
   const errors = collectConsoleErrors(page);
@@ -35,7 +38,7 @@ test("a pending subscription picks its subjects, confirms them, and browses them
   await expect(dialog.getByText("You won't be able to add more subjects later.")).toBeVisible();
   await dialog.getByRole("button", { name: "Go Back & Add More" }).click();
   await expect(dialog).toBeHidden();
-  await expect(row(page, "Biology")).toBeChecked();
+  await expect(row(page, "Biology")).toHaveAttribute("aria-pressed", "true");
 
   await row(page, "Civics").click();
   await row(page, "Physics").click();
@@ -43,7 +46,7 @@ test("a pending subscription picks its subjects, confirms them, and browses them
   await expect(counter(page)).toHaveCSS("color", GREEN);
   // A full choice leaves the other rows muted and deaf to taps.
   await row(page, "History").click({ force: true });
-  await expect(row(page, "History")).not.toBeChecked();
+  await expect(row(page, "History")).toHaveAttribute("aria-pressed", "false");
   await expect(row(page, "History")).toHaveAttribute("aria-disabled", "true");
   await expect(counter(page)).toHaveText("3 / 3");
 
@@ -77,9 +80,9 @@ test("the demo student browses unlocked subjects to a lesson and is warned off a
   await expect(page.getByRole("heading", { name: "My Courses" })).toBeVisible();
 
   await lockedCard(page, "Chemistry").click();
-  const message = page.getByRole("region", { name: /Messages/ });
-  await expect(message.getByText("Course Locked")).toBeVisible();
-  await expect(message.getByText("Upgrade your subscription to access this course.")).toBeVisible();
+  const warning = toast(page, "warning");
+  await expect(warning.getByText("Course Locked")).toBeVisible();
+  await expect(warning.getByText("Upgrade your subscription to access this course.")).toBeVisible();
   await expect(page).toHaveURL(/\/courses$/);
 
   await subjectCard(page, "Biology").click();
@@ -137,8 +140,11 @@ test("with the network cut, the course tab reports the offline message", async (
   await expect(page).toHaveURL(/\/downloads$/);
   await context.setOffline(true);
   await page.getByRole("link", { name: "Courses" }).click();
-  const message = page.getByRole("region", { name: /Messages/ });
-  await expect(message.getByText("Please check your internet connection")).toBeVisible();
+  // The first load, the subscriptions, answers offline; it is shown as an error.
+  const error = toast(page, "error");
+  await expect(error).toHaveAttribute("role", "alert");
+  await expect(error.getByText("Error", { exact: true })).toBeVisible();
+  await expect(error.getByText("Please check your internet connection")).toBeVisible();
   await expect(page.getByRole("list", { name: "Subjects" })).toHaveCount(0);
   await context.setOffline(false);
 });
@@ -155,6 +161,10 @@ test("a session the server ends while chapters load signs the user out", async (
   });
   expect(res.ok).toBe(true);
   await subjectCard(page, "Physics").click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email or Phone")).toBeVisible();
+  // The stored session is gone too: a fresh start at the courses is sent back to sign in.
+  await page.goto("/courses");
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel("Email or Phone")).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import "./value-equality";
 import "@testing-library/jest-dom/vitest";
 import { afterEach } from "vitest";
 import { cleanup } from "@testing-library/react";

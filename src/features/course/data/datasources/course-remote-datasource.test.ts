@@ -254,25 +254,55 @@ describe("getQuizFullPayload", () => {
     expect(http.requests.filter((r) => r.url.includes("/media/resources/0/"))).toHaveLength(0);
   });
 
-  it("runs the questions' lookups at once", async () => {
-    const pending: string[] = [];
-    let most = 0;
+  it("runs the questions' lookups at once, and within a question media, explanation, then all options", async () => {
+    const body = JSON.stringify({
+      id: 11,
+      title: "Cells",
+      questions: [
+        {
+          id: 1,
+          text: "Q1",
+          media_resource_id: 17,
+          explanation_media_resource_id: 21,
+          options: [
+            { id: 1, media_resource_id: 22 },
+            { id: 2, media_resource_id: 24 },
+          ],
+        },
+        { id: 3, text: "Q3", media_resource_id: 23, options: [] },
+      ],
+    });
+    const log: string[] = [];
+    const idOf = (request: HttpRequest) => /\/media\/resources\/(\d+)\//.exec(request.url)?.[1] ?? "quiz";
     const store = new FakeAuthLocalDatasource();
     const http = new FakeHttpClient(
       (request) => {
-        if (request.url.endsWith("/download")) return { status: 200, body: quizBody };
-        pending.push(request.url);
-        most = Math.max(most, pending.length);
-        return { status: 200, body: '{"url": "https://m/x"}' };
+        log.push(`answer ${idOf(request)}`);
+        if (request.url.endsWith("/download")) return { status: 200, body };
+        return { status: 200, body: `{"url": "https://m/${idOf(request)}"}` };
       },
-      { delayMs: (request) => (request.url.endsWith("/download") ? 0 : 5) },
+      {
+        delayMs: (request) => {
+          log.push(`send ${idOf(request)}`);
+          return request.url.endsWith("/download") ? 0 : 5;
+        },
+      },
     );
     const source = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, ORIGIN), BASE);
-    await source.getQuizFullPayload("11");
-    // Q1's media and Q3's media are asked for together, before either answer arrives.
-    expect(http.requests[1]?.url).toBe(`${BASE}/media/resources/17/url`);
-    expect(http.requests[2]?.url).toBe(`${BASE}/media/resources/23/url`);
-    expect(most).toBeGreaterThanOrEqual(2);
+    const quiz = await source.getQuizFullPayload("11");
+    expect(quiz.questions[0]?.options.map((o) => o.mediaUrl)).toEqual(["https://m/22", "https://m/24"]);
+
+    const at = (event: string) => {
+      const index = log.indexOf(event);
+      if (index < 0) throw new Error(`${event} never happened: ${log.join(", ")}`);
+      return index;
+    };
+    // Both questions ask before either answer arrives.
+    expect(Math.max(at("send 17"), at("send 23"))).toBeLessThan(Math.min(at("answer 17"), at("answer 23")));
+    // One question: its media, then its explanation, then its options together.
+    expect(at("answer 17")).toBeLessThan(at("send 21"));
+    expect(at("answer 21")).toBeLessThan(Math.min(at("send 22"), at("send 24")));
+    expect(Math.max(at("send 22"), at("send 24"))).toBeLessThan(Math.min(at("answer 22"), at("answer 24")));
   });
 
   it.each([

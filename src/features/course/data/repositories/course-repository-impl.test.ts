@@ -69,7 +69,7 @@ describe("offline answers", () => {
     ["getPlayableUrl", () => repository.getPlayableUrl(1), "Connect to internet to play"],
     ["getLessonContent", () => repository.getLessonContent(1), "Connect to internet to view content"],
   ])("%s answers NetworkFailure without a request", async (_name, call, message) => {
-    expect(failureOf(await call())).toEqual(new NetworkFailure(message));
+    expect(failureOf(await call())).toStrictEqual(new NetworkFailure(message));
     expect(http.requests).toHaveLength(0);
   });
 
@@ -85,12 +85,12 @@ describe("offline answers", () => {
   ])("does not point to a lesson text %s", async (_case, downloadedBy, signedIn) => {
     await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", downloadedBy);
     store.user = signedIn === null ? null : FakeAuthLocalDatasource.signedInAs(signedIn).user;
-    expect(failureOf(await repository.getLessonContent(42))).toEqual(new NetworkFailure("Connect to internet to view content"));
+    expect(failureOf(await repository.getLessonContent(42))).toStrictEqual(new NetworkFailure("Connect to internet to view content"));
   });
 
   it("answers the offline failure when the download record is corrupted", async () => {
     await meta.put("7_content_42", "{broken");
-    expect(failureOf(await repository.getLessonContent(42))).toEqual(new NetworkFailure("Connect to internet to view content"));
+    expect(failureOf(await repository.getLessonContent(42))).toStrictEqual(new NetworkFailure("Connect to internet to view content"));
   });
 
   it("clears the local cache offline", async () => {
@@ -103,7 +103,7 @@ describe("offline answers", () => {
 describe("online", () => {
   it("maps a remote parse error to the general failure", async () => {
     replies["GET /subjects"] = { status: 200, body: '{"data": [{"name": "No id"}]}' };
-    expect(failureOf(await repository.getAllSubjects())).toEqual(new UnknownFailure("Something went wrong. Please try again."));
+    expect(failureOf(await repository.getAllSubjects())).toStrictEqual(new UnknownFailure("Something went wrong. Please try again."));
   });
 
   it.each([
@@ -118,13 +118,13 @@ describe("online", () => {
 
   it("maps a missing session to AuthFailure", async () => {
     store.sessionToken = null;
-    expect(failureOf(await repository.getChapters(1))).toEqual(new AuthFailure("No active session."));
+    expect(failureOf(await repository.getChapters(1))).toStrictEqual(new AuthFailure("No active session."));
   });
 
   it("clears the browsing cache only after the server accepted the assignment", async () => {
     await cache.put("k", "v");
     replies["POST /subscriptions/2/subjects"] = { status: 400, body: '{"message": "Already assigned"}' };
-    expect(failureOf(await repository.assignSubjectsToSubscription([1, 3], 2))).toEqual(new ServerFailure("Failed to assign subjects"));
+    expect(failureOf(await repository.assignSubjectsToSubscription([1, 3], 2))).toStrictEqual(new ServerFailure("Failed to assign subjects"));
     expect(await cache.keys()).toEqual(["k"]);
 
     replies["POST /subscriptions/2/subjects"] = { status: 200, body: '{"assigned_subjects": [1, 3]}' };
@@ -136,7 +136,7 @@ describe("online", () => {
   it("answers CacheFailure with the general message when the cache cannot be cleared", async () => {
     const broken: Box = { ...cache, name: "course_cache", clear: () => Promise.reject(new Error("disk")) } as Box;
     build(broken);
-    expect(failureOf(await repository.clearLocalCache())).toEqual(new CacheFailure("Something went wrong. Please try again."));
+    expect(failureOf(await repository.clearLocalCache())).toStrictEqual(new CacheFailure("Something went wrong. Please try again."));
   });
 
   it("gives the lesson text from the server when online, even if it was downloaded", async () => {

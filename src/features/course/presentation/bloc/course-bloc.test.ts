@@ -83,6 +83,8 @@ beforeEach(() => {
     getUnlockedSubjectIds: new GetUnlockedSubjectIds(repo),
     logoutUser: {
       call: async () => {
+        // Logged when the sign-out ends, so a machine that does not wait for it is caught.
+        await new Promise((resolve) => setTimeout(resolve, 5));
         log.push("logout");
         return Result.unit();
       },
@@ -99,7 +101,7 @@ beforeEach(() => {
 describe("CoursePageOpened", () => {
   it("denies access without a subscription and asks for nothing else", async () => {
     await bloc.add(new CoursePageOpened());
-    expect(states).toEqual([new CourseLoading(), new CourseAccessDenied("No active subscription found.")]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseAccessDenied("No active subscription found.")]);
     expect(repo.calls).toEqual(["subscriptions"]);
   });
 
@@ -107,7 +109,7 @@ describe("CoursePageOpened", () => {
     repo.subscriptions = Result.right([subscription(1, "expired", []), subscription(2, "Active", [], 4), subscription(3, "active", [])]);
     repo.subjects = Result.right(catalogue);
     await bloc.add(new CoursePageOpened());
-    expect(states).toEqual([new CourseLoading(), new CourseSelectionMode(2, 4, catalogue)]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseSelectionMode(2, 4, catalogue)]);
     expect(repo.calls).toEqual(["subscriptions", "unlocked", "subjects"]);
   });
 
@@ -116,7 +118,7 @@ describe("CoursePageOpened", () => {
     repo.unlocked = Result.right([2, 1]);
     repo.subjects = Result.right(catalogue);
     await bloc.add(new CoursePageOpened());
-    expect(states).toEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [2, 1])]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [2, 1])]);
   });
 
   it.each([
@@ -127,7 +129,7 @@ describe("CoursePageOpened", () => {
     repo.subscriptions = Result.right([subscription(1, "active", [1])]);
     repo[which] = Result.left(new NetworkFailure(`offline ${which}`)) as never;
     await bloc.add(new CoursePageOpened());
-    expect(states).toEqual([new CourseLoading(), new CourseError(`offline ${which}`)]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseError(`offline ${which}`)]);
     expect(repo.calls).toEqual(asked);
     expect(log).toEqual([]);
   });
@@ -137,7 +139,7 @@ describe("CoursePageOpened", () => {
     async (failure) => {
       repo.subscriptions = Result.left(failure);
       await bloc.add(new CoursePageOpened());
-      expect(states).toEqual([new CourseLoading(), new CourseTokenExpired()]);
+      expect(states).toStrictEqual([new CourseLoading(), new CourseTokenExpired()]);
       expect(log).toEqual(["logout", "expired"]);
     },
   );
@@ -145,7 +147,7 @@ describe("CoursePageOpened", () => {
   it("never signs out for another failure, whatever its message", async () => {
     repo.subscriptions = Result.left(new ServerFailure("Session expired."));
     await bloc.add(new CoursePageOpened());
-    expect(states).toEqual([new CourseLoading(), new CourseError("Session expired.")]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseError("Session expired.")]);
     expect(log).toEqual([]);
   });
 });
@@ -159,7 +161,7 @@ describe("ConfirmCourseSelection", () => {
     repo.unlocked = Result.right([2]);
     await bloc.add(new ConfirmCourseSelection(5, [2, 1]));
     expect(repo.calls).toEqual(["assign 5 [2,1]", "unlocked"]);
-    expect(states.slice(2)).toEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [2])]);
+    expect(states.slice(2)).toStrictEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [2])]);
   });
 
   it("asks for the subjects when it never loaded them", async () => {
@@ -167,13 +169,13 @@ describe("ConfirmCourseSelection", () => {
     repo.unlocked = Result.right([1]);
     await bloc.add(new ConfirmCourseSelection(5, [1]));
     expect(repo.calls).toEqual(["assign 5 [1]", "unlocked", "subjects"]);
-    expect(states).toEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [1])]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [1])]);
   });
 
   it("shows a failed subject request after the assignment as an error, without signing out", async () => {
     repo.subjects = Result.left(new AuthFailure("Session expired."));
     await bloc.add(new ConfirmCourseSelection(5, [1]));
-    expect(states).toEqual([new CourseLoading(), new CourseError("Session expired.")]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseError("Session expired.")]);
     expect(log).toEqual([]);
   });
 
@@ -184,7 +186,7 @@ describe("ConfirmCourseSelection", () => {
   ] as const)("handles a failed %s step: %o", async (which, failure, state, signOut) => {
     repo[which] = Result.left(failure as Failures) as never;
     await bloc.add(new ConfirmCourseSelection(5, [1]));
-    expect(states).toEqual([new CourseLoading(), state]);
+    expect(states).toStrictEqual([new CourseLoading(), state]);
     expect(log).toEqual(signOut);
   });
 });
@@ -197,20 +199,20 @@ describe("chapters and lessons", () => {
     repo.lessons = Result.right(lessons);
     await bloc.add(new FetchChaptersRequested(1));
     await bloc.add(new FetchLessonsRequested(3));
-    expect(states).toEqual([new CourseLoading(), new ChaptersLoaded(chapters), new CourseLoading(), new LessonsLoaded(lessons)]);
+    expect(states).toStrictEqual([new CourseLoading(), new ChaptersLoaded(chapters), new CourseLoading(), new LessonsLoaded(lessons)]);
     expect(repo.calls).toEqual(["chapters 1", "lessons 3"]);
   });
 
   it("signs out when the session ends while chapters load", async () => {
     repo.chapters = Result.left(new SessionFailure("Session expired."));
     await bloc.add(new FetchChaptersRequested(1));
-    expect(states).toEqual([new CourseLoading(), new CourseTokenExpired()]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseTokenExpired()]);
     expect(log).toEqual(["logout", "expired"]);
   });
 
   it("reports a failed lesson load as an error", async () => {
     repo.lessons = Result.left(new UnknownFailure());
     await bloc.add(new FetchLessonsRequested(3));
-    expect(states).toEqual([new CourseLoading(), new CourseError("Something went wrong. Please try again.")]);
+    expect(states).toStrictEqual([new CourseLoading(), new CourseError("Something went wrong. Please try again.")]);
   });
 });

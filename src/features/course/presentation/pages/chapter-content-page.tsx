@@ -72,6 +72,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
           ))}
         </div>
       </CourseAppBar>
+      {/* The page out of view takes no focus and no taps until its tab is selected. */}
       <div className="course-pager" ref={pager}>
         <section
           className="course-pager-page"
@@ -79,6 +80,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
           id="chapter-panel-lessons"
           aria-labelledby="chapter-tab-lessons"
           aria-hidden={selected !== 0}
+          inert={selected !== 0}
         >
           <LessonsView chapterId={chapterId} />
         </section>
@@ -88,6 +90,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
           id="chapter-panel-quizzes"
           aria-labelledby="chapter-tab-quizzes"
           aria-hidden={selected !== 1}
+          inert={selected !== 1}
         >
           {visited.has(1) && (
             <div className="course-empty">

@@ -9,7 +9,7 @@ const subjects = ["Physics", "Biology", "Chemistry", "History"].map((name, i) =>
 function setup(max = 3) {
   const onSubmit = vi.fn();
   render(<SubjectSelectionView subscriptionId={9} maxSubjects={max} subjects={subjects} onSubmit={onSubmit} />);
-  const row = (name: string) => screen.getByRole("checkbox", { name });
+  const row = (name: string) => screen.getByRole("button", { name });
   return { onSubmit, row, user: userEvent.setup() };
 }
 
@@ -23,12 +23,14 @@ describe("SubjectSelectionView", () => {
   it("when full, turns green, mutes and freezes the other rows, and still lets a chosen row go", async () => {
     const { row, user } = setup();
     for (const name of ["Chemistry", "Physics", "Biology"]) await user.click(row(name));
-    const counter = screen.getByText("3 / 3");
+    const counter = screen.getByRole("status", { name: "Chosen subjects" });
+    expect(counter).toHaveTextContent("3 / 3");
     expect(counter).toHaveClass("full");
+    expect(screen.getByRole("progressbar", { name: "Selection progress" })).toHaveClass("full");
     expect(row("History")).toHaveAttribute("aria-disabled", "true");
     expect(row("History")).toHaveClass("muted");
     await user.click(row("History"));
-    expect(row("History")).not.toBeChecked();
+    expect(row("History")).toHaveAttribute("aria-pressed", "false");
     expect(screen.getByText("3 / 3")).toBeInTheDocument();
     await user.click(row("Physics"));
     expect(screen.getByText("2 / 3")).not.toHaveClass("full");
@@ -45,7 +47,7 @@ describe("SubjectSelectionView", () => {
     expect(within(dialog).getByText("You won't be able to add more subjects later.")).toBeInTheDocument();
     await user.click(within(dialog).getByRole("button", { name: "Go Back & Add More" }));
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
-    expect(row("Biology")).toBeChecked();
+    expect(row("Biology")).toHaveAttribute("aria-pressed", "true");
     expect(onSubmit).not.toHaveBeenCalled();
 
     await user.click(screen.getByRole("button", { name: "Confirm Selection" }));

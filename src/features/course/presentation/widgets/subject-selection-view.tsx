@@ -33,7 +33,7 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
     <section className="subject-selection" aria-labelledby="subject-selection-title">
       <div className="subject-selection-header">
         <h2 id="subject-selection-title">Select Your Courses</h2>
-        <span className={full ? "selection-counter full" : "selection-counter"} aria-label="Chosen subjects" aria-live="polite">
+        <span className={full ? "selection-counter full" : "selection-counter"} role="status" aria-label="Chosen subjects">
           {chosen.length} / {maxSubjects}
         </span>
       </div>
@@ -56,8 +56,7 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
             <li key={subject.id}>
               <button
                 type="button"
-                role="checkbox"
-                aria-checked={isChosen}
+                aria-pressed={isChosen}
                 aria-disabled={inactive || undefined}
                 className={["selection-row", isChosen ? "chosen" : "", inactive ? "muted" : ""].join(" ").trim()}
                 onClick={() => {
