@@ -351,7 +351,7 @@ export function seedDatabase(db: Db, base: number, passwordHash: string): SeedId
       },
       questions,
     );
-  practice(chapter("Biology", 0), sid("Biology"), "Cell Biology quiz", biologyQuestions.slice(0, 4));
+  practice(chapter("Biology", 0), sid("Biology"), "Cell Biology quiz", biologyQuestions);
   practice(chapter("Biology", 0), sid("Biology"), "Cell Biology: quick check", arithmetic(4, 3, "Biology"));
   SUBJECTS.forEach((s, si) => {
     (chapterIds[s.name] ?? []).forEach((chapterId, ci) => {
@@ -390,7 +390,46 @@ export function seedDatabase(db: Db, base: number, passwordHash: string): SeedId
       questions,
     );
 
-  const liveContestId = contest("Biology", "Biology Weekly Challenge", -30 * 60, 3 * 3600, biologyQuestions);
+  // Its own questions: a practice quiz with the same ones would hand out the live answers.
+  const liveQuestions: Q[] = [
+    {
+      text: "Which colour band is the widest in this diagram?",
+      options: ["All the same", "Red", "Blue", "Cyan"],
+      correct: 0,
+      explanation: "The six bands share the width equally.",
+      mediaResourceId: rImage,
+      explanationMediaKey: "cell-diagram.png",
+    },
+    {
+      text: "Which colour marks the nucleus in the key?",
+      options: ["", "", "", ""],
+      correct: 0,
+      explanation: "The nucleus is drawn in red.",
+      optionMediaKeys: ["option-red.png", "option-green.png", "option-blue.png", "option-orange.png"],
+    },
+    {
+      text: "Which instrument took this photo?",
+      options: ["Light microscope", "Telescope", "X-ray machine", "Thermometer"],
+      correct: 0,
+      explanation: "Cells are seen through a light microscope.",
+      mediaKey: "lab-photo.jpg",
+      explanationMediaResourceId: rPhoto,
+    },
+    {
+      text: "Which part is found in plant cells but not in animal cells?",
+      options: ["Cell wall", "Nucleus", "Ribosome", "Mitochondrion"],
+      correct: 0,
+      explanation: "Only plant cells have a rigid cell wall.",
+      optionMediaResourceIds: [rImage, null, null, null],
+    },
+    {
+      text: "What is the smallest unit of life?",
+      options: ["Organ", "Tissue", "Cell", "Atom"],
+      correct: 2,
+      explanation: "Every living thing is made of cells.",
+    },
+  ];
+  const liveContestId = contest("Biology", "Biology Weekly Challenge", -30 * 60, 3 * 3600, liveQuestions);
   const upcomingContestId = contest(
     "Mathematics",
     "Mathematics Sprint",

@@ -89,6 +89,25 @@ describe("sign-in", () => {
     expect(String(at(other.json, "message")).toLowerCase()).toContain("bound to another device");
   });
 
+  it("binds a first sign-in to an id the server issued, never to one the client made up", async () => {
+    const madeUp = "dev_invented_by_the_client";
+    const first = await login(api, "newbie@corvina.test", madeUp);
+    expect(first.deviceId).not.toBe(madeUp);
+    expect(first.deviceId).toMatch(/^dev_[A-Za-z0-9_-]{24}$/);
+    const retry = await call(api, "POST", `${AUTH}/login`, {
+      identifier: "newbie@corvina.test",
+      password: PASSWORD,
+      device_id: madeUp,
+    });
+    expect(retry.status).toBe(403);
+    expect(String(at(retry.json, "message")).toLowerCase()).toContain("bound to another device");
+
+    // A second account on the same installation keeps the id this server gave it.
+    const second = await login(api, "free@corvina.test", first.deviceId);
+    expect(second.deviceId).toBe(first.deviceId);
+    expect((await login(api, "newbie@corvina.test", first.deviceId)).deviceId).toBe(first.deviceId);
+  });
+
   it.each([
     [
       "wrong password",
@@ -190,6 +209,17 @@ describe("authenticated requests", () => {
     const fresh = await call(api, "POST", `${AUTH}/refresh`, { refreshToken: refresh });
     expect(fresh.status).toBe(401);
     expect((await call(api, "GET", "/api/v1/subjects", undefined, renewed)).status).toBe(401);
+  });
+
+  it("expires access tokens after their lifetime (15 minutes by default)", async () => {
+    const s = await login(api, "student@corvina.test");
+    await hook(api, "POST", "/__test/clock", { offset_s: 14 * 60 });
+    expect((await authed(api, s, "GET", `${AUTH}/me`)).status).toBe(200);
+    await hook(api, "POST", "/__test/clock", { offset_s: 15 * 60 + 1 });
+    const expired = await authed(api, s, "GET", `${AUTH}/me`);
+    expect(expired.status).toBe(401);
+    expect(at(expired.json, "message")).toEqual(expect.any(String));
+    expect((await call(api, "POST", `${AUTH}/refresh`, { refreshToken: s.refreshToken })).status).toBe(200);
   });
 
   it("ends the session on logout", async () => {
@@ -305,6 +335,22 @@ describe("registration and recovery", () => {
       (await call(api, "POST", `${AUTH}/reset-password`, { email, newPassword: "Again#2025x" })).status,
     ).toBe(400);
     await login(api, email, undefined, "ByCode#2025");
+  });
+
+  it("keeps mail newest last, and only the newest code is live", async () => {
+    const email = "free@corvina.test";
+    for (let i = 0; i < 2; i++) await call(api, "POST", `${AUTH}/forgot-password`, { email });
+    const mail = items((await call(api, "GET", `/__dev/mailbox?email=${email}`)).json);
+    expect(mail).toHaveLength(2);
+    for (const m of mail)
+      expect(Object.keys(m as object).sort()).toEqual(["otp", "sent_at", "subject", "text", "to"]);
+    const [older, newer] = mail.map((m) => String(at(m, "otp")));
+    expect(Date.parse(String(at(mail[1], "sent_at")))).toBeGreaterThanOrEqual(
+      Date.parse(String(at(mail[0], "sent_at"))),
+    );
+    if (older !== newer)
+      expect((await call(api, "POST", `${AUTH}/verify-otp`, { email, otp: older })).status).toBe(400);
+    expect((await call(api, "POST", `${AUTH}/verify-otp`, { email, otp: newer })).status).toBe(200);
   });
 
   it("lets a verification expire after ten minutes", async () => {

@@ -83,6 +83,8 @@ describe("catalogue", () => {
       `${V1}/lessons/1/resources`,
       `${V1}/media/resources/1/url`,
       `${V1}/chapters/1/quizzes`,
+      `${V1}/quizzes/1/download`,
+      `${V1}/quizzes/subjects/${BIOLOGY}/contests`,
     ];
     for (const path of paths) {
       const r = await authed(api, free, "GET", path);

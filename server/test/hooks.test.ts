@@ -174,12 +174,24 @@ describe("hooks off, and the client on the same origin", () => {
     expect((await fetch(`${server.url}${path}`, { method: "POST" })).status).toBe(404);
   });
 
+  it.each([
+    ["DELETE", "/__test/faults"],
+    ["POST", "/__test/expire-access-tokens"],
+    ["GET", "/__test/requests?path=/api/v1/*"],
+    ["POST", "/__test/clock"],
+  ])("answers 404 for %s %s", async (method, path) => {
+    const res = await fetch(`${server.url}${path}`, { method });
+    expect(res.status).toBe(404);
+    expect(await res.json()).toMatchObject({ message: expect.any(String) });
+  });
+
   it("keeps the development mailbox", async () => {
     expect((await fetch(`${server.url}/__dev/mailbox?email=a@b.c`)).status).toBe(200);
   });
 
   it.each([
     ["/", "app shell", "no-cache"],
+    ["/index.html", "app shell", "no-cache"],
     ["/courses/4/contests", "app shell", "no-cache"],
     ["/sw.js", "addEventListener", "no-cache"],
     ["/config.json", "serverOrigin", "no-cache"],

@@ -64,7 +64,19 @@ describe("payments", () => {
     expect(existsSync(join(api.dataDir, "..", "escape.txt"))).toBe(false);
   });
 
+  it.each(["NO_REFERENCE_PROVIDED", "FT23:456, CBE (mobile)", "ቴሌብር-2025/07", "r".repeat(100)])(
+    "accepts the reference %s as typed",
+    async (reference) => {
+      const s = await login(api, "free@corvina.test");
+      const r = await pay(s, { ...GOOD, payment_reference: reference }, { bytes: png, name: "receipt.png" });
+      expect(r.status).toBe(201);
+      expect(at(r.json, "data.payment_reference")).toBe(reference);
+    },
+  );
+
   it.each([
+    ["reference with a control character", { ...GOOD, payment_reference: "TX1\u0000" }, "payment_reference"],
+    ["reference over 100 characters", { ...GOOD, payment_reference: "r".repeat(101) }, "payment_reference"],
     ["amount_cents missing", { ...GOOD, amount_cents: "" }, "amount_cents"],
     ["amount_cents zero", { ...GOOD, amount_cents: "0" }, "amount_cents"],
     ["amount_cents decimal", { ...GOOD, amount_cents: "300.50" }, "amount_cents"],

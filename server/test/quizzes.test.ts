@@ -145,6 +145,27 @@ describe("contests", () => {
     expect(at(again.json, "data.submission_id")).toBe(at(entry.json, "data.submission_id"));
   });
 
+  it("keeps live contest questions out of every downloadable practice quiz", async () => {
+    const s = await login(api, "student@corvina.test");
+    const id = (await contestsByTitle(s)).get("Biology Weekly Challenge");
+    const entry = await authed(api, s, "POST", `${V1}/quizzes/contests/${id}/enter`, {});
+    const live = new Set(items(entry.json, "data.questions").map((q) => at(q, "text")));
+    const practiced: unknown[] = [];
+    const chapters = items((await authed(api, s, "GET", `${V1}/subjects/${BIOLOGY}/chapters`)).json, "data");
+    for (const chapter of chapters) {
+      const quizzes = items(
+        (await authed(api, s, "GET", `${V1}/chapters/${String(at(chapter, "id"))}/quizzes`)).json,
+        "data",
+      );
+      for (const quiz of quizzes) {
+        const full = await authed(api, s, "GET", `${V1}/quizzes/${String(at(quiz, "id"))}/download`);
+        practiced.push(...items(full.json, "questions").map((q) => at(q, "text")));
+      }
+    }
+    expect(practiced.length).toBeGreaterThan(0);
+    expect(practiced.filter((text) => live.has(text))).toEqual([]);
+  });
+
   it.each([
     ["upcoming", "Mathematics Sprint"],
     ["ended", "Mathematics Contest: Week 1"],

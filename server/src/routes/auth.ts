@@ -59,6 +59,17 @@ function issueTokens(ctx: Ctx, sessionId: number): IssuedTokens {
   return { accessToken, refreshToken, expiresIn: ctx.settings.accessTokenTtlS };
 }
 
+/** Whether this server handed out the device id (bound to an account or used by a session). */
+function deviceIdIssued(ctx: Ctx, deviceId: string): boolean {
+  return (
+    ctx.db
+      .prepare(
+        "SELECT 1 FROM users WHERE bound_device_id = ? UNION ALL SELECT 1 FROM sessions WHERE device_id = ? LIMIT 1",
+      )
+      .get(deviceId, deviceId) !== undefined
+  );
+}
+
 function clientAddress(request: FastifyRequest): string {
   return request.socket.remoteAddress ?? "unknown";
 }
@@ -99,8 +110,10 @@ export function authRoutes(ctx: Ctx) {
         }
         deviceId = user.bound_device_id;
       } else {
-        // First device of the account: keep a well-formed id this installation already holds, else issue one.
-        deviceId = DEVICE_RE.test(sent) ? sent : `dev_${newToken().slice(0, 24)}`;
+        // First device of the account: an id this server already issued to the installation (another
+        // account signed in there) is kept, so both accounts stay usable; anything else gets a new id.
+        deviceId =
+          DEVICE_RE.test(sent) && deviceIdIssued(ctx, sent) ? sent : `dev_${newToken().slice(0, 24)}`;
         db.prepare("UPDATE users SET bound_device_id = ? WHERE id = ? AND bound_device_id IS NULL").run(
           deviceId,
           user.id,

@@ -78,8 +78,9 @@ export function paymentRoutes(ctx: Ctx) {
       const currency = (fields.currency ?? "").trim().toUpperCase();
       if (!CURRENCIES.has(currency)) throw invalid("currency must be ETB");
       const reference = (fields.payment_reference ?? "").trim();
-      if (reference === "" || reference.length > 100 || !/^[\p{L}\p{N} _\-./#]+$/u.test(reference)) {
-        throw invalid("payment_reference must be 1 to 100 letters, digits or - _ . / #");
+      // The form does not check the reference, so any printable text a receipt may show is taken.
+      if (reference === "" || [...reference].length > 100 || /\p{Cc}/u.test(reference)) {
+        throw invalid("payment_reference must be 1 to 100 printable characters");
       }
       const method = (fields.method ?? "").trim().toLowerCase();
       if (!METHODS.has(method)) throw invalid("method must be one of telebirr, cbe, boa");
