@@ -85,6 +85,13 @@ test("the demo student browses unlocked subjects to a lesson and is warned off a
   await expect(warning.getByText("Upgrade your subscription to access this course.")).toBeVisible();
   await expect(page).toHaveURL(/\/courses$/);
 
+  // The unlocked subject without chapters.
+  await subjectCard(page, "Civics").click();
+  await expect(page.getByRole("heading", { name: "Civics" })).toBeVisible();
+  await expect(page.getByText("No Chapters Yet")).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/courses$/);
+
   await subjectCard(page, "Biology").click();
   await expect(page).toHaveURL(/\/courses\/\d+\/chapters$/);
   await expect(page.getByRole("heading", { name: "Biology" })).toBeVisible();
@@ -160,7 +167,7 @@ test("a session the server ends while chapters load signs the user out", async (
     times: 1,
   });
   expect(res.ok).toBe(true);
-  await subjectCard(page, "Physics").click();
+  await subjectCard(page, "Mathematics").click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByLabel("Email or Phone")).toBeVisible();
   // The stored session is gone too: a fresh start at the courses is sent back to sign in.

@@ -514,7 +514,7 @@ export function seedDatabase(db: Db, base: number, passwordHash: string): SeedId
   addSubscription(uid("student@corvina.test"), "active", base - 30 * DAY, base + 150 * DAY, 7, [
     sid("Biology"),
     sid("Mathematics"),
-    sid("Physics"),
+    sid("Civics"),
   ]);
   addSubscription(uid("newbie@corvina.test"), "active", base - DAY, base + 89 * DAY, 3, []);
   addSubscription(uid("expired@corvina.test"), "expired", base - 200 * DAY, base - 20 * DAY, 3, []);

@@ -113,13 +113,13 @@ describe("subscriptions", () => {
       id: 1,
       status: "active",
       max_subjects: 7,
-      assigned_subject_ids: [4, 1, 2],
-      assigned_subjects: [4, 1, 2],
+      assigned_subject_ids: [4, 1, 9],
+      assigned_subjects: [4, 1, 9],
       start_date: expect.stringMatching(/Z$/),
       end_date: expect.stringMatching(/Z$/),
     });
     const unlocked = await authed(api, s, "GET", `${V1}/subscriptions/my/subjects`);
-    expect(at(unlocked.json, "data")).toEqual([1, 2, 4]);
+    expect(at(unlocked.json, "data")).toEqual([1, 4, 9]);
   });
 
   it.each([
