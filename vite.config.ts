@@ -12,7 +12,8 @@ export default defineConfig({
       filename: "sw.ts",
       injectRegister: false,
       manifestFilename: "manifest.webmanifest",
-      includeAssets: ["icons/*.png", "icons/*.svg", "images/*"],
+      // The glob below already lists the icons.
+      includeManifestIcons: false,
       manifest: {
         name: "Corvina Tutorial",
         short_name: "Corvina",
@@ -30,8 +31,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // mjs is listed so that the pdf.js worker is precached too.
-        globPatterns: ["**/*.{js,mjs,css,html,woff2,png,jpg,svg,ico,webmanifest}"],
+        // mjs is listed so that the pdf.js worker is precached too; the plugin adds the manifest itself.
+        globPatterns: ["**/*.{js,mjs,css,html,woff2,png,jpg,svg,ico}"],
         globIgnores: ["config.json"],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },

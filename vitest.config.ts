@@ -13,7 +13,7 @@ export default defineConfig({
       },
       {
         resolve: { alias },
-        esbuild: { jsx: "automatic" },
+        oxc: { jsx: { runtime: "automatic" } },
         test: {
           name: "component",
           environment: "jsdom",

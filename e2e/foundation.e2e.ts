@@ -59,6 +59,21 @@ test("after a first visit the app opens offline", async ({ page, context }) => {
     // The last settings come from the worker's cache.
     const config = await page.evaluate(async () => (await fetch("/config.json")).status);
     expect(config).toBe(200);
+    // Fonts and icons come from the precache too.
+    const offlineAssets = await page.evaluate(async () => {
+      const cached: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys())
+          cached.push(new URL(request.url).pathname);
+      }
+      return {
+        fonts: cached.filter((path) => path.endsWith(".woff2")).length,
+        icon: (await fetch("/icons/icon-192.png")).status,
+        manifest: (await fetch("/manifest.webmanifest")).status,
+      };
+    });
+    expect(offlineAssets.fonts).toBeGreaterThan(0);
+    expect(offlineAssets).toMatchObject({ icon: 200, manifest: 200 });
     // Another page of the app opens the same shell.
     await page.goto("/courses");
     await expect(page).toHaveTitle(/Corvina Tutorial/);
@@ -66,6 +81,68 @@ test("after a first visit the app opens offline", async ({ page, context }) => {
     await context.setOffline(false);
   }
   expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|net::/.test(e))).toEqual([]);
+});
+
+test("the worker answers the settings but leaves server calls to the network", async ({ page }) => {
+  await page.goto("/");
+  await waitForServiceWorkerControl(page);
+  const fetched = async (path: string) => {
+    const [response] = await Promise.all([
+      page.waitForResponse((r) => new URL(r.url()).pathname === path),
+      page.evaluate((p) => fetch(p).then((r) => r.status), path),
+    ]);
+    return { status: response.status(), fromServiceWorker: response.fromServiceWorker() };
+  };
+  expect(await fetched("/config.json")).toEqual({ status: 200, fromServiceWorker: true });
+  expect(await fetched("/api/v1/health")).toEqual({ status: 200, fromServiceWorker: false });
+});
+
+test.describe("the start-up error page", () => {
+  // A fresh page without a worker, so the routed answers below are the ones the app reads.
+  test.use({ serviceWorkers: "block" });
+
+  test("refuses a plain-http server origin that is not loopback, saying why and how to fix it", async ({
+    page,
+  }) => {
+    const errors = collectConsoleErrors(page);
+    await page.route("**/config.json", (route) =>
+      route.fulfill({
+        contentType: "application/json",
+        body: JSON.stringify({ serverOrigin: "http://example.com" }),
+      }),
+    );
+    const apiCalls: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/api/")) apiCalls.push(request.url());
+    });
+    await page.goto("/");
+    const alert = page.getByRole("alert");
+    await expect(alert.getByRole("heading")).toHaveText("Corvina Tutorial is not set up correctly");
+    await expect(alert).toContainText('The server origin "http://example.com" uses plain http://');
+    await expect(alert).toContainText('Set "serverOrigin" in /config.json to an https:// origin');
+    await expect(alert.getByRole("button", { name: "Reload" })).toBeVisible();
+    expect(apiCalls).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("tells the user when the boxes cannot be opened", async ({ page }) => {
+    const errors = collectConsoleErrors(page);
+    await page.addInitScript(() => {
+      // As in a browser that refuses site storage: the box database cannot be opened.
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
+        if (name === "corvina")
+          throw new DOMException("The user denied permission to access the database.", "UnknownError");
+        return open.call(this, name, version);
+      };
+    });
+    await page.goto("/");
+    const alert = page.getByRole("alert");
+    await expect(alert.getByRole("heading")).toHaveText("Corvina Tutorial cannot open its storage");
+    await expect(alert).toContainText("allow site data for this address");
+    await expect(alert.getByRole("button", { name: "Reload" })).toBeVisible();
+    expect(errors).toEqual([]);
+  });
 });
 
 test("the secure store reads back its values and keeps none readable at rest", async ({ page }) => {

@@ -1,10 +1,19 @@
 // Runs every suite (lint, typecheck, build, unit/component/server, browser) and
 // ends with one line: "N passed, N failed".
 import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
-import { ensureChromium, ensureDependencies, run } from "./ensure.mjs";
+import { ensureChromium, ensureDependencies, run, SetupError } from "./ensure.mjs";
 
-ensureDependencies();
-const chromium = ensureChromium();
+let chromium;
+try {
+  ensureDependencies();
+  chromium = ensureChromium();
+} catch (error) {
+  if (!(error instanceof SetupError)) throw error;
+  // Nothing ran: say why, and still end with the totals line.
+  console.error(`\n${error.message}`);
+  console.log("0 passed, 1 failed");
+  process.exit(1);
+}
 
 let passed = 0;
 let failed = 0;

@@ -36,10 +36,6 @@ export function authBaseUrl(settings: Settings): string {
 
 /** Fills the container: core objects, then each feature, then the router. */
 export async function init(settings: Settings, boxStore: BoxStore): Promise<void> {
-  sl.registerLazySingleton(SettingsToken, () => settings);
-  sl.registerLazySingleton(BoxStoreToken, () => boxStore);
-  sl.registerLazySingleton(FileSystemToken, () => new OpfsFileSystem());
-
   sl.registerLazySingleton(HttpClientToken, () => new FetchHttpClient());
   sl.registerLazySingleton(SecureStoreToken, () => new WebCryptoSecureStore());
   sl.registerLazySingleton(
@@ -52,6 +48,10 @@ export async function init(settings: Settings, boxStore: BoxStore): Promise<void
     TokenRefreshManager,
     () => new TokenRefreshManager(sl.get(HttpClientToken), sl.get(AuthLocalDatasource), authBaseUrl(settings)),
   );
+  // What the features build on besides: the settings, the opened boxes, the files.
+  sl.registerLazySingleton(SettingsToken, () => settings);
+  sl.registerLazySingleton(BoxStoreToken, () => boxStore);
+  sl.registerLazySingleton(FileSystemToken, () => new OpfsFileSystem());
 
   await initCourseFeature();
   await initAuthFeature();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from "react";
+import { createContext, useContext, useRef, type ReactNode } from "react";
 import { sl } from "@/core/di/container";
 import { AuthBloc, AppStarted } from "@/features/auth/presentation/bloc/auth-bloc";
 import { CourseBloc } from "@/features/course/presentation/bloc/course-bloc";
@@ -38,8 +38,10 @@ export function createRootScope(): RootScope {
 const RootScopeContext = createContext<RootScope | null>(null);
 
 export function RootScopeProvider({ scope, children }: { scope?: RootScope; children: ReactNode }): React.JSX.Element {
-  const [value] = useState(() => scope ?? createRootScope());
-  return <RootScopeContext.Provider value={value}>{children}</RootScopeContext.Provider>;
+  // A ref, not a state initialiser: StrictMode would build a second scope.
+  const value = useRef<RootScope | null>(null);
+  value.current ??= scope ?? createRootScope();
+  return <RootScopeContext.Provider value={value.current}>{children}</RootScopeContext.Provider>;
 }
 
 function useRootScope(): RootScope {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useSyncExternalStore } from "react";
 /** What the hooks need of a state machine (any event type). */
 export interface StateSource<S> {
   readonly state: S;
@@ -33,16 +33,29 @@ export function useBlocListener<S>(bloc: StateSource<S>, listener: (state: S, pr
 }
 
 /**
- * A state machine owned by the calling component: created once, closed on unmount.
- * The close is deferred one task so StrictMode's mount-unmount-mount keeps the same machine.
+ * A state machine owned by the calling component: created once, given its first
+ * event once (`start`), closed on unmount. StrictMode calls state initialisers
+ * twice and runs effects twice, so creation goes through a ref and `start` is
+ * remembered per machine; the close is deferred one task so StrictMode's
+ * mount-unmount-mount keeps the same machine.
  */
-export function useOwnedBloc<B extends Closable & object>(create: () => B): B {
-  const [bloc] = useState(create);
+export function useOwnedBloc<B extends Closable & object>(create: () => B, start?: (bloc: B) => void): B {
+  const owned = useRef<B | null>(null);
+  if (owned.current === null) owned.current = create();
+  const bloc = owned.current;
+  const latestStart = useRef(start);
+  useEffect(() => {
+    latestStart.current = start;
+  });
   useEffect(() => {
     const pending = closeTimers.get(bloc);
     if (pending !== undefined) {
       clearTimeout(pending);
       closeTimers.delete(bloc);
+    }
+    if (!started.has(bloc)) {
+      started.add(bloc);
+      latestStart.current?.(bloc);
     }
     return () => {
       closeTimers.set(
@@ -58,3 +71,4 @@ export function useOwnedBloc<B extends Closable & object>(create: () => B): B {
 }
 
 const closeTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+const started = new WeakSet<object>();

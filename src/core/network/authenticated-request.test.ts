@@ -199,6 +199,15 @@ describe("AuthenticatedRequester: the request", () => {
     },
   );
 
+  it("takes only a missing token for no session: an empty access token is sent and renewed on its 401", async () => {
+    const { requester, calls, refreshes } = setup("course", {
+      credentials: new MemoryCredentials("", "r1", "s1"),
+    });
+    expect((await requester.perform("/x", "GET")).status).toBe(200);
+    expect(refreshes()).toBe(1);
+    expect(calls("/x").map((r) => headerOf(r, "Authorization"))).toEqual(["Bearer ", "Bearer a2"]);
+  });
+
   it.each([
     ["account", "PUT", "PUT", true],
     ["profile", "PUT", "PUT", true],

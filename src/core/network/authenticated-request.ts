@@ -75,7 +75,7 @@ export class AuthenticatedRequester {
     try {
       const accessToken = await this.credentials.getAccessToken();
       const sessionToken = await this.credentials.getSessionToken();
-      if (!accessToken || !sessionToken) throw new AuthException(this.policy.noSessionMessage);
+      if (accessToken === null || sessionToken === null) throw new AuthException(this.policy.noSessionMessage);
 
       const request = build(method);
       const headers: Array<[string, string]> = [];

@@ -32,7 +32,7 @@ export class TokenRefreshManager {
 
   private async runRefresh(): Promise<RefreshedTokens> {
     const refreshToken = await this.credentials.getRefreshToken();
-    if (!refreshToken) throw new AuthException("No refresh token.");
+    if (refreshToken === null) throw new AuthException("No refresh token.");
     const response = await this.http.send({
       method: "POST",
       url: `${this.authBaseUrl}/refresh`,

@@ -50,4 +50,11 @@ describe("AuthLocalDatasourceImpl", () => {
       expect(store.snapshot()["USER_DATA"]).toBe(stored);
     },
   );
+
+  it("lets a failing read of the user copy propagate", async () => {
+    const store = new MemorySecureStore({ USER_DATA: "{}" });
+    const locked = new Error("The stored key is unavailable.");
+    store.read = () => Promise.reject(locked);
+    await expect(new AuthLocalDatasourceImpl(store).getLastUser()).rejects.toBe(locked);
+  });
 });

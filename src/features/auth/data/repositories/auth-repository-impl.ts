@@ -1,30 +1,12 @@
-import type { ExceptionTable } from "@/core/error/exception-mapping";
-import { mapException } from "@/core/error/exception-mapping";
+import { ACCOUNT_EXCEPTION_TABLE, mapException } from "@/core/error/exception-mapping";
 import {
-  AccountBlacklistedException,
-  AuthException,
-  ConflictException,
-  DeviceBindingException,
-  MissingDeviceBindingException,
   RateLimitException,
   SOMETHING_WENT_WRONG,
   ServerException,
   SessionException,
-  UnknownException,
+  AuthException,
 } from "@/core/error/exceptions";
-import {
-  AccountBlacklistedFailure,
-  AuthFailure,
-  CacheFailure,
-  ConflictFailure,
-  DeviceBindingFailure,
-  MissingDeviceBindingFailure,
-  NetworkFailure,
-  RateLimitFailure,
-  ServerFailure,
-  SessionFailure,
-  UnknownFailure,
-} from "@/core/error/failures";
+import { CacheFailure, NetworkFailure } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
 import { Result } from "@/core/usecases/result";
 import type { RegistrationResult } from "../../domain/entities/registration-result";
@@ -32,18 +14,6 @@ import type { User } from "../../domain/entities/user";
 import { AuthRepository } from "../../domain/repositories/auth-repository";
 import type { AuthLocalDatasource } from "../datasources/auth-local-datasource";
 import type { AuthRemoteDatasource } from "../datasources/auth-remote-datasource";
-
-const ACCOUNT_EXCEPTIONS: ExceptionTable = [
-  [UnknownException, UnknownFailure],
-  [MissingDeviceBindingException, MissingDeviceBindingFailure],
-  [AccountBlacklistedException, AccountBlacklistedFailure],
-  [DeviceBindingException, DeviceBindingFailure],
-  [ConflictException, ConflictFailure],
-  [RateLimitException, RateLimitFailure],
-  [SessionException, SessionFailure],
-  [AuthException, AuthFailure],
-  [ServerException, ServerFailure],
-];
 
 export class AuthRepositoryImpl extends AuthRepository {
   constructor(
@@ -75,11 +45,11 @@ export class AuthRepositoryImpl extends AuthRepository {
     } catch (error) {
       if (error instanceof AuthException || error instanceof SessionException) {
         await this.local.clearSession();
-        return Result.left(mapException(error, ACCOUNT_EXCEPTIONS));
+        return Result.left(mapException(error, ACCOUNT_EXCEPTION_TABLE));
       }
       // A failing server is not a lost session: keep the user signed in from the stored copy.
       if (error instanceof ServerException || error instanceof RateLimitException) return this.offlineUser();
-      return Result.left(mapException(error, ACCOUNT_EXCEPTIONS));
+      return Result.left(mapException(error, ACCOUNT_EXCEPTION_TABLE));
     }
   }
 
@@ -112,7 +82,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     try {
       return Result.right(await call());
     } catch (error) {
-      return Result.left(mapException(error, ACCOUNT_EXCEPTIONS));
+      return Result.left(mapException(error, ACCOUNT_EXCEPTION_TABLE));
     }
   }
 

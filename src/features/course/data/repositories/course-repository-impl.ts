@@ -1,7 +1,6 @@
-import { AuthException, CacheException, SOMETHING_WENT_WRONG, ServerException, SessionException } from "@/core/error/exceptions";
-import { mapException } from "@/core/error/exception-mapping";
-import type { ExceptionTable } from "@/core/error/exception-mapping";
-import { AuthFailure, CacheFailure, NetworkFailure, ServerFailure, SessionFailure } from "@/core/error/failures";
+import { SOMETHING_WENT_WRONG } from "@/core/error/exceptions";
+import { COURSE_EXCEPTION_TABLE, mapException } from "@/core/error/exception-mapping";
+import { CacheFailure, NetworkFailure } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
 import { Result } from "@/core/usecases/result";
 import type { AuthLocalDatasource } from "@/features/auth/data/datasources/auth-local-datasource";
@@ -14,13 +13,6 @@ import type { Subscription } from "../../domain/entities/subscription";
 import { CourseRepository } from "../../domain/repositories/course-repository";
 import type { CourseLocalDatasource } from "../datasources/course-local-datasource";
 import type { CourseRemoteDatasource } from "../datasources/course-remote-datasource";
-
-const COURSE_EXCEPTIONS: ExceptionTable = [
-  [SessionException, SessionFailure],
-  [AuthException, AuthFailure],
-  [CacheException, CacheFailure],
-  [ServerException, ServerFailure],
-];
 
 export const OFFLINE_LESSON_TEXT = "## Offline Mode\nContent available in Downloads.";
 
@@ -51,7 +43,7 @@ export class CourseRepositoryImpl extends CourseRepository {
       if (!(await this.networkInfo.isConnected)) return await this.offlineLessonContent(lessonId);
       return Result.right(await this.remote.getLessonContent(lessonId));
     } catch (error) {
-      return Result.left(mapException(error, COURSE_EXCEPTIONS));
+      return Result.left(mapException(error, COURSE_EXCEPTION_TABLE));
     }
   }
 
@@ -67,7 +59,10 @@ export class CourseRepositoryImpl extends CourseRepository {
     return this.online("Connect to internet to verify permissions", () => this.remote.getUnlockedSubjects());
   }
 
-  assignSubjectsToSubscription(subjectIds: readonly number[], subscriptionId: number): Promise<Result<number[]>> {
+  assignSubjectsToSubscription(
+    subjectIds: readonly number[],
+    subscriptionId: number,
+  ): Promise<Result<number[]>> {
     return this.online("Please check your internet connection", async () => {
       const assigned = await this.remote.assignSubjects(subscriptionId, subjectIds);
       await this.local.clearBrowsingCache();
@@ -107,7 +102,7 @@ export class CourseRepositoryImpl extends CourseRepository {
       if (!(await this.networkInfo.isConnected)) return Result.left(new NetworkFailure(offlineMessage));
       return Result.right(await work());
     } catch (error) {
-      return Result.left(mapException(error, COURSE_EXCEPTIONS));
+      return Result.left(mapException(error, COURSE_EXCEPTION_TABLE));
     }
   }
 }
