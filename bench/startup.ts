@@ -1,7 +1,7 @@
 // Measures how long the built app takes to show its first screen in chromium at a
 // phone viewport: a first visit, then a repeat visit served by the service worker.
 // Run after `npx vite build`: npx tsx bench/startup.ts [runs]
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -25,7 +25,7 @@ const browser = await chromium.launch({
   args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
 });
 
-async function firstScreen(page: import("@playwright/test").Page): Promise<number> {
+async function firstScreen(page: Page): Promise<number> {
   const started = Date.now();
   await page.goto(server.url);
   await page.getByLabel("Email or Phone").waitFor();
