@@ -60,6 +60,7 @@ describe("parseSettings", () => {
     ['{"paymentAccounts": [{"method": "x", "accountNumber": 1, "holder": "h"}]}', /"paymentAccounts"/],
     ['{"creators": [{"name": "a"}]}', /"creators" must be a list of objects with the texts "name", "role"/],
     ['{"youtubeHosts": ["youtu.be", 3]}', /"youtubeHosts" must be a list of non-empty texts/],
+    ['{"youtubeHosts": ["youtube.com", "youtu.be"]}', /"youtubeHosts" must list four host names/],
     ['{"serverOrigin": "http://tutor.example.com"}', /not a loopback address/],
     ["[1]", /must hold one JSON object/],
     ["{oops", /not valid JSON/],

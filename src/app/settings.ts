@@ -143,6 +143,17 @@ function texts(config: JsonObject, key: string): string[] | undefined {
   return (value as string[]).map((v) => v.trim().toLowerCase());
 }
 
+// The link reader needs the main domain, its "www." and "m." forms and the short-link host, in that order.
+function youtubeHosts(config: JsonObject): string[] | undefined {
+  const hosts = texts(config, "youtubeHosts");
+  if (hosts !== undefined && hosts.length !== 4) {
+    throw new SettingsError(
+      'config.json: "youtubeHosts" must list four host names: the main domain, its "www." and "m." forms, and the short-link host.',
+    );
+  }
+  return hosts;
+}
+
 /** Settings from the text of config.json; absent keys take their defaults, unknown keys are ignored. */
 export function parseSettings(configText: string, pageOrigin: string): Settings {
   let config: JsonValue;
@@ -169,7 +180,7 @@ export function parseSettings(configText: string, pageOrigin: string): Settings 
     creators:
       records<Creator>(config, "creators", ["name", "role", "telegramUrl", "linkedinUrl"]) ??
       defaults.creators,
-    youtubeHosts: texts(config, "youtubeHosts") ?? defaults.youtubeHosts,
+    youtubeHosts: youtubeHosts(config) ?? defaults.youtubeHosts,
     youtubeWatchHost: text(config, "youtubeWatchHost")?.toLowerCase() ?? defaults.youtubeWatchHost,
   };
   return deepFreeze(settings);
