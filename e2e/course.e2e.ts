@@ -176,6 +176,51 @@ test("a session the server ends while chapters load signs the user out", async (
   await expect(page.getByLabel("Email or Phone")).toBeVisible();
 });
 
+test("the phone layout keeps controls in reach: swipe area, focused cards and messages", async ({ page }) => {
+  await signInAs(page, "student@corvina.test");
+  const tabBarTop = async () => (await page.getByRole("navigation", { name: "Main" }).boundingBox())?.y ?? 0;
+
+  // Walking the grid by keyboard scrolls each card fully clear of the tab bar and the title bar.
+  await expect(subjectCard(page, "Civics")).toBeVisible();
+  await subjectCard(page, "Civics").focus();
+  const civics = await subjectCard(page, "Civics").boundingBox();
+  expect((civics?.y ?? 0) + (civics?.height ?? 0)).toBeLessThanOrEqual(await tabBarTop());
+  await subjectCard(page, "Mathematics").focus();
+  const title = await page.getByRole("banner").boundingBox();
+  const maths = await subjectCard(page, "Mathematics").boundingBox();
+  expect(maths?.y ?? 0).toBeGreaterThanOrEqual((title?.y ?? 0) + (title?.height ?? 0));
+
+  // A message still showing on the next page leaves its back button tappable.
+  await lockedCard(page, "Chemistry").click();
+  await expect(toast(page, "warning")).toBeVisible();
+  await subjectCard(page, "Biology").click();
+  await expect(toast(page, "warning")).toBeVisible();
+  const back = page.getByRole("button", { name: "Back", exact: true });
+  const box = await back.boundingBox();
+  const hit = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest("button")?.getAttribute("aria-label") ?? null,
+    [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+  );
+  expect(hit).toBe("Back");
+
+  // The chapter's pages reach down to the tab bar, so a swipe below a short list still turns the page.
+  await page.getByRole("button", { name: /Cell Biology/ }).click();
+  await expect(page.getByRole("list", { name: "Lessons" })).toBeVisible();
+  const pager = await page.locator(".course-pager").boundingBox();
+  expect((pager?.y ?? 0) + (pager?.height ?? 0)).toBeGreaterThanOrEqual((await tabBarTop()) - 16);
+  // (The message, swiped there, would be swiped away instead.)
+  await expect(toast(page, "warning")).toBeHidden();
+  const y = (await tabBarTop()) - 60;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: 330, y }] });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: 330 - 22 * i, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await expect(page.getByRole("tab", { name: "Quizzes" })).toHaveAttribute("aria-selected", "true");
+});
+
 for (const scheme of ["light", "dark"] as const) {
   test.describe(`screenshots (${scheme})`, () => {
     test.use({ colorScheme: scheme });

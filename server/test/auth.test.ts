@@ -325,11 +325,13 @@ describe("registration and recovery", () => {
     const wrongCode = code === "000000" ? "111111" : "000000";
     expect((await call(api, "POST", `${AUTH}/verify-otp`, { email, otp: wrongCode })).status).toBe(400);
     expect((await call(api, "POST", `${AUTH}/verify-otp`, { email, otp: code })).status).toBe(200);
-    // A used code cannot be replayed.
-    expect((await call(api, "POST", `${AUTH}/verify-otp`, { email, otp: code })).status).toBe(400);
+    // Stepping back in the recovery screen and verifying again still works.
+    expect((await call(api, "POST", `${AUTH}/verify-otp`, { email, otp: code })).status).toBe(200);
     expect(
       (await call(api, "POST", `${AUTH}/reset-password`, { email, newPassword: "ByCode#2025" })).status,
     ).toBe(200);
+    // The reset uses the code up: it cannot be replayed.
+    expect((await call(api, "POST", `${AUTH}/verify-otp`, { email, otp: code })).status).toBe(400);
     // The verification is spent by the reset.
     expect(
       (await call(api, "POST", `${AUTH}/reset-password`, { email, newPassword: "Again#2025x" })).status,

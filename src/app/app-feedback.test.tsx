@@ -61,4 +61,28 @@ describe("AppFeedback.confirm", () => {
     ask(isDanger);
     expect(screen.getByRole("button", { name: "Delete" })).toHaveAttribute("class", className);
   });
+
+  it("gives the focus back to the control that asked, however the dialog closes", async () => {
+    render(
+      <>
+        <button type="button">Remove download</button>
+        <AppFeedbackHost />
+      </>,
+    );
+    for (const close of ["Cancel", "Delete", "Escape"]) {
+      const opener = screen.getByRole("button", { name: "Remove download" });
+      opener.focus();
+      let answer: Promise<boolean> = Promise.resolve(false);
+      act(() => {
+        answer = AppFeedback.confirm({ confirmLabel: "Delete", message: "Remove it?", title: "Delete file" });
+      });
+      const dialog = screen.getByRole("dialog", { name: "Delete file" });
+      await waitFor(() => expect(dialog).toContainElement(document.activeElement as HTMLElement));
+      if (close === "Escape") fireEvent.keyDown(dialog, { key: "Escape" });
+      else fireEvent.click(screen.getByRole("button", { name: close }));
+      await answer;
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(opener).toHaveFocus();
+    }
+  });
 });

@@ -29,6 +29,8 @@ function show(kind: FeedbackKind, message: string, title?: string): void {
 
 interface PendingConfirm extends ConfirmOptions {
   resolve: (answer: boolean) => void;
+  /** What had the focus when the question was asked; it gets it back afterwards. */
+  opener: HTMLElement | null;
 }
 
 let openConfirm: ((request: PendingConfirm) => void) | null = null;
@@ -51,20 +53,27 @@ export const AppFeedback = {
   confirm(options: ConfirmOptions): Promise<boolean> {
     const host = openConfirm;
     if (!host) return Promise.resolve(false);
-    return new Promise((resolve) => host({ ...options, resolve }));
+    const active = document.activeElement;
+    const opener = active instanceof HTMLElement && active !== document.body ? active : null;
+    return new Promise((resolve) => host({ ...options, resolve, opener }));
   },
 };
+
+/** Clear of the shell's tab bar (68 high) and the phone's bottom inset. */
+const MESSAGE_BOTTOM = "calc(80px + env(safe-area-inset-bottom))";
 
 /** Mounted once at the root: the message area and the confirmation dialog. */
 export function AppFeedbackHost(): React.JSX.Element {
   return (
     <>
+      {/* At the bottom, above the tab bar: at the top a message would cover the title bar and
+          its back button while it shows. */}
       <Toaster
-        position="top-center"
+        position="bottom-center"
         visibleToasts={1}
         swipeDirections={["left", "right"]}
-        offset={{ top: 16 }}
-        mobileOffset={{ top: 12, left: 12, right: 12 }}
+        offset={{ bottom: MESSAGE_BOTTOM }}
+        mobileOffset={{ bottom: MESSAGE_BOTTOM, left: 12, right: 12 }}
         toastOptions={{ unstyled: true }}
         containerAriaLabel="Messages"
       />
@@ -99,7 +108,14 @@ function ConfirmHost(): React.JSX.Element | null {
     <Dialog.Root open onOpenChange={(open) => !open && answer(false)}>
       <Dialog.Portal>
         <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card confirm-dialog">
+        <Dialog.Content
+          className="dialog-card confirm-dialog"
+          // Opened from code, so there is no trigger to return to: give the focus back to the opener.
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            if (pending.opener?.isConnected) pending.opener.focus();
+          }}
+        >
           <Dialog.Title className="dialog-title">{pending.title}</Dialog.Title>
           <Dialog.Description className="dialog-text">{pending.message}</Dialog.Description>
           <div className="dialog-actions">

@@ -239,7 +239,8 @@ export function authRoutes(ctx: Ctx) {
         db.prepare("UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
         throw fail(400, "The code is invalid or has expired. Request a new one.");
       }
-      db.prepare("UPDATE otp_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+      // The code stays live until the reset uses it, so stepping back in the recovery
+      // screen and verifying again still works; it expires as usual.
       db.prepare(
         "INSERT INTO otp_verified (email, verified_at) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET verified_at = excluded.verified_at",
       ).run(email, now);
@@ -261,6 +262,10 @@ export function authRoutes(ctx: Ctx) {
       const hash = await hashPassword(newPassword);
       db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
       db.prepare("DELETE FROM otp_verified WHERE email = ?").run(email);
+      db.prepare("UPDATE otp_codes SET used_at = ? WHERE email = ? AND used_at IS NULL").run(
+        ctx.clock.now(),
+        email,
+      );
       revokeSessions(ctx, user.id, "password_reset");
       limits.clear(`login:${email}`);
       return { message: "Password updated" };

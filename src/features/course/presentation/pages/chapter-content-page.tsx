@@ -72,8 +72,10 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
           ))}
         </div>
       </CourseAppBar>
-      {/* The page out of view takes no focus and no taps until its tab is selected. */}
-      <div className="course-pager" ref={pager}>
+      {/* The page out of view takes no focus and no taps until its tab is selected.
+          The pager itself is no tab stop (a scroller without focusable content would be
+          one, nameless); the tabs change its page. */}
+      <div className="course-pager" ref={pager} tabIndex={-1}>
         <section
           className="course-pager-page"
           role="tabpanel"

@@ -69,4 +69,22 @@ describe("SubjectSelectionView", () => {
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     expect(onSubmit).toHaveBeenCalledWith(9, [4, 1]);
   });
+
+  it("gives the focus back to Confirm Selection when its dialog closes without submitting", async () => {
+    const { row, user, onSubmit } = setup();
+    await user.click(row("Biology"));
+    const confirm = screen.getByRole("button", { name: "Confirm Selection" });
+    for (const close of ["Go Back & Add More", "{Escape}"]) {
+      confirm.focus();
+      await user.keyboard("{Enter}");
+      const dialog = screen.getByRole("alertdialog");
+      expect(dialog).toContainElement(document.activeElement as HTMLElement);
+      if (close.startsWith("{")) await user.keyboard(close);
+      else await user.click(within(dialog).getByRole("button", { name: close }));
+      expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+      expect(confirm).toHaveFocus();
+    }
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
 });
+

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { AlertDialog } from "radix-ui";
 import type { Subject } from "../../domain/entities/subject";
 import { CheckCircleIcon, CheckIcon, WarningIcon } from "./course-icons";
@@ -15,6 +15,7 @@ export interface SubjectSelectionViewProps {
 export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, onSubmit }: SubjectSelectionViewProps): React.JSX.Element {
   const [chosen, setChosen] = useState<number[]>([]);
   const [confirming, setConfirming] = useState(false);
+  const confirmButton = useRef<HTMLButtonElement>(null);
   const full = chosen.length >= maxSubjects;
   const incomplete = chosen.length < maxSubjects;
   const fraction = maxSubjects > 0 ? Math.min(chosen.length / maxSubjects, 1) : 1;
@@ -72,7 +73,13 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
       </ul>
 
       <div className="selection-footer">
-        <button type="button" className="course-primary-button" disabled={chosen.length === 0} onClick={() => setConfirming(true)}>
+        <button
+          ref={confirmButton}
+          type="button"
+          className="course-primary-button"
+          disabled={chosen.length === 0}
+          onClick={() => setConfirming(true)}
+        >
           Confirm Selection
         </button>
       </div>
@@ -80,7 +87,14 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
       <AlertDialog.Root open={confirming} onOpenChange={setConfirming}>
         <AlertDialog.Portal>
           <AlertDialog.Overlay className="course-dialog-overlay" />
-          <AlertDialog.Content className="course-dialog">
+          <AlertDialog.Content
+            className="course-dialog"
+            // The dialog has no trigger of its own: closing it returns focus to the button that opened it.
+            onCloseAutoFocus={(event) => {
+              event.preventDefault();
+              confirmButton.current?.focus();
+            }}
+          >
             {incomplete ? (
               <>
                 <WarningIcon className="course-dialog-icon warning" size={40} />
