@@ -215,6 +215,11 @@ test("the e-mail code procedure resets the password, and the new one signs in", 
   await page.getByLabel("One-Time Password (OTP)").fill(otp);
   await page.getByRole("button", { name: "VERIFY OTP" }).click();
   await expect(page.getByText(`Verified: ${email}`)).toBeVisible();
+  // Stepping back to the code and verifying again leads to the same last step.
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByText("Step 2 of 3: Enter the 6-digit code sent to your email.")).toBeVisible();
+  await page.getByRole("button", { name: "VERIFY OTP" }).click();
+  await expect(page.getByText(`Verified: ${email}`)).toBeVisible();
   await page.getByLabel("New Password").fill("brand-new-pass");
   await page.getByRole("button", { name: "RESET PASSWORD" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Password reset! Please Login." })).toBeVisible();
