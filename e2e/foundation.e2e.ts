@@ -176,11 +176,7 @@ test("the secure store reads back its values and keeps none readable at rest", a
 test("the tokens of a real sign-in are not readable anywhere at rest", async ({ page }) => {
   await page.goto("/");
   const identifier = page.getByLabel("Email or Phone");
-  const hasSignIn = await identifier
-    .waitFor({ timeout: 15_000 })
-    .then(() => true)
-    .catch(() => false);
-  test.skip(!hasSignIn, "the sign-in screen is not there yet");
+  await expect(identifier).toBeVisible({ timeout: 15_000 });
 
   const login = page.waitForResponse(
     (r) => r.url().endsWith("/api/v1/auth/login") && r.request().method() === "POST",
