@@ -21,6 +21,13 @@ export function requireSubject(ctx: Ctx, userId: number, subjectId: number, what
   }
 }
 
+/** A subject that exists (else 404) and that the user's subscriptions cover (else 403). */
+export function requireCoveredSubject(ctx: Ctx, userId: number, subjectId: number): void {
+  if (!ctx.db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(subjectId))
+    throw fail(404, "Subject not found");
+  requireSubject(ctx, userId, subjectId);
+}
+
 export function subjectOfChapter(ctx: Ctx, chapterId: number): number {
   const row = ctx.db.prepare("SELECT subject_id FROM chapters WHERE id = ?").get(chapterId) as
     { subject_id: number } | undefined;

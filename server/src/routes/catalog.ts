@@ -1,5 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireSubject, subjectOfChapter, subjectOfLesson, unlockedSubjectIds } from "../access.js";
+import {
+  requireCoveredSubject,
+  requireSubject,
+  subjectOfChapter,
+  subjectOfLesson,
+  unlockedSubjectIds,
+} from "../access.js";
 import type { Ctx } from "../context.js";
 import { authenticate, bodyObject, fail, isoOf, originOf, pathId } from "../http.js";
 import { signedMediaUrl } from "../media.js";
@@ -69,9 +75,7 @@ export function catalogRoutes(ctx: Ctx) {
     app.get("/subjects/:id/chapters", async (request) => {
       const auth = authenticate(ctx, request);
       const subjectId = pathId(request.params, "id");
-      if (!db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(subjectId))
-        throw fail(404, "Subject not found");
-      requireSubject(ctx, auth.userId, subjectId);
+      requireCoveredSubject(ctx, auth.userId, subjectId);
       const rows = db
         .prepare(
           "SELECT id, subject_id, title, order_index FROM chapters WHERE subject_id = ? ORDER BY order_index, id",

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { requireSubject, subjectOfChapter } from "../access.js";
+import { requireCoveredSubject, requireSubject, subjectOfChapter } from "../access.js";
 import type { Ctx } from "../context.js";
 import { authenticate, bodyObject, fail, isoOf, originOf, pathId } from "../http.js";
 import { signedMediaUrl } from "../media.js";
@@ -148,9 +148,7 @@ export function quizRoutes(ctx: Ctx) {
     app.get("/quizzes/subjects/:id/contests", async (request) => {
       const auth = authenticate(ctx, request);
       const subjectId = pathId(request.params, "id");
-      if (!db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(subjectId))
-        throw fail(404, "Subject not found");
-      requireSubject(ctx, auth.userId, subjectId);
+      requireCoveredSubject(ctx, auth.userId, subjectId);
       const rows = db
         .prepare(
           "SELECT * FROM quizzes WHERE is_contest = 1 AND subject_id = ? AND end_time <= ? ORDER BY end_time DESC, id",
