@@ -16,7 +16,7 @@ import {
 import { AccountDeactivatedDialog, DeviceLockedDialog } from "../widgets/account-dialogs";
 import { AuthButton } from "../widgets/auth-button";
 import { AuthTextField } from "../widgets/auth-text-field";
-import { BrandLogo } from "../widgets/brand-logo";
+import { BrandHeader } from "../widgets/brand-header";
 import { AtIcon, LockIcon } from "../widgets/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
@@ -68,11 +68,7 @@ export function LoginPage(): React.JSX.Element {
   return (
     <AuthLayout maxWidth={400}>
       <BusyArea busy={loading} text={startedHere ? "Signing in..." : "Please wait..."}>
-        <div className="auth-header">
-          <BrandLogo size={80} withGlow />
-          <h1 className="auth-title">Corvina Tutorial Class</h1>
-          <p className="auth-subtitle brand">Success Guaranteed with Corvina</p>
-        </div>
+        <BrandHeader logoSize={80} brandSubtitle />
         <form className="auth-form" method="post" action="/login" noValidate onSubmit={submit}>
           <AuthTextField
             name="username"

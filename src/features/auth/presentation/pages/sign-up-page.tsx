@@ -9,7 +9,7 @@ import { AuthError, AuthLoading, RegisterRequested, RegistrationSuccess } from "
 import { RecoveryKeyDialog } from "../widgets/account-dialogs";
 import { AuthButton } from "../widgets/auth-button";
 import { AuthTextField } from "../widgets/auth-text-field";
-import { BrandLogo } from "../widgets/brand-logo";
+import { BrandHeader } from "../widgets/brand-header";
 import { LockIcon, MailIcon, PhoneIcon } from "../widgets/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
@@ -64,11 +64,7 @@ export function SignUpPage(): React.JSX.Element {
   return (
     <AuthLayout maxWidth={400} onBack={nav.pop} backDisabled={loading}>
       <BusyArea busy={loading}>
-        <div className="auth-header">
-          <BrandLogo size={70} withGlow />
-          <h1 className="auth-title">Corvina Tutorial Class</h1>
-          <p className="auth-subtitle">Success Guaranteed with Corvina</p>
-        </div>
+        <BrandHeader logoSize={70} />
         <form className="auth-form" method="post" action="/signup" noValidate onSubmit={submit}>
           <AuthTextField
             name="email"
