@@ -2,6 +2,9 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { readdirSync } from "node:fs";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 // Layer rules: a feature's domain knows nothing of React, data or presentation;
 // core knows no feature; server and client share no code.
@@ -11,9 +14,27 @@ const domainRule = {
     { group: ["**/data/**", "**/presentation/**"], message: "domain/ must not import data/ or presentation/." },
   ],
 };
-const coreRule = {
-  patterns: [{ group: ["**/features/**", "@/features/**"], message: "core/ must not import a feature." }],
-};
+const serverPattern = { group: ["**/server/**"], message: "The client must not import server code." };
+const FEATURES = readdirSync(new URL("./src/features", import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+// Imports run one way: app -> features -> core. A feature reaches another only
+// through its public entry (index), and never the app. Judged on resolved paths,
+// so relative paths that climb out of a layer count too.
+const boundaries = [
+  { target: "./src/core", from: "./src/features", message: "core/ must not import a feature." },
+  { target: "./src/core", from: "./src/app", message: "Only src/app composes; nothing imports it." },
+  { target: "./src/features", from: "./src/app", message: "Only src/app composes; nothing imports it." },
+  ...FEATURES.flatMap((feature) =>
+    FEATURES.filter((other) => other !== feature).map((other) => ({
+      target: `./src/features/${feature}`,
+      from: `./src/features/${other}`,
+      except: ["./index.ts", "./index.tsx"],
+      message: `Import the ${other} feature only through its index ("@/features/${other}").`,
+    })),
+  ),
+];
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", ".data/**", "test-results/**", "playwright-report/**", ".tmp/**"] },
@@ -37,16 +58,19 @@ export default tseslint.config(
       "no-console": "error",
     },
   },
-  { files: ["src/features/*/domain/**/*.{ts,tsx}"], rules: { "no-restricted-imports": ["error", domainRule] } },
-  { files: ["src/core/**/*.{ts,tsx}"], rules: { "no-restricted-imports": ["error", coreRule] } },
+  { files: ["src/**/*.{ts,tsx}"], rules: { "no-restricted-imports": ["error", { patterns: [serverPattern] }] } },
+  {
+    files: ["src/features/*/domain/**/*.{ts,tsx}"],
+    rules: { "no-restricted-imports": ["error", { patterns: [serverPattern, ...domainRule.patterns] }] },
+  },
+  // One-way layers, and no import cycles anywhere in the client (type-only imports included).
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: ["src/core/**", "src/features/*/domain/**"],
+    plugins: { "import-x": importX },
+    settings: { "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })] },
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["**/server/**"], message: "The client must not import server code." }] },
-      ],
+      "import-x/no-restricted-paths": ["error", { zones: boundaries }],
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
     },
   },
 );

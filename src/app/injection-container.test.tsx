@@ -10,7 +10,14 @@ import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivit
 import { FakeHttpClient, jsonReply } from "@/core/platform/memory/fake-http-client";
 import { MemoryBoxStore } from "@/core/platform/memory/memory-box-store";
 import { MemorySecureStore } from "@/core/platform/memory/memory-secure-store";
-import { ConnectivityCheckerToken, HttpClientToken, SecureStoreToken } from "@/core/platform/tokens";
+import {
+  ApiBaseUrlToken,
+  BoxStoreToken,
+  ConnectivityCheckerToken,
+  FileSystemToken,
+  HttpClientToken,
+  SecureStoreToken,
+} from "@/core/platform/tokens";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { AuthLocalDatasource } from "@/features/auth/data/datasources/auth-local-datasource";
 import { AppStarted, AuthBloc } from "@/features/auth/presentation/bloc/auth-bloc";
@@ -19,8 +26,14 @@ import { CourseBloc } from "@/features/course/presentation/bloc/course-bloc";
 import { AppRouter } from "./app-router";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
-import { createRootScope, RootScopeProvider, useAuthBloc } from "./root-scope";
-import { defaultSettings } from "./settings";
+import { createRootScope } from "./root-scope";
+import { RootScopeProvider, useRootBloc } from "@/core/bloc/root-scope";
+import { AutofillToken } from "@/core/platform/autofill";
+import { ClipboardToken } from "@/core/platform/clipboard";
+import { UrlLauncherToken } from "@/core/platform/url-launcher";
+import { SessionStore } from "@/core/session/session-store";
+import { SignOutCleanups } from "@/core/session/sign-out";
+import { defaultSettings, SettingsToken } from "@/core/settings/settings";
 
 type Key = ServiceKey<unknown>;
 
@@ -65,12 +78,19 @@ describe("init", () => {
   it("registers the core in order, then the course feature before the accounts feature, then AppRouter last", async () => {
     const registered = await initRecorded();
     const core: Key[] = [
+      SettingsToken,
+      ApiBaseUrlToken,
+      BoxStoreToken,
       HttpClientToken,
       SecureStoreToken,
+      FileSystemToken,
       ConnectivityCheckerToken,
+      UrlLauncherToken,
+      ClipboardToken,
+      AutofillToken,
       NetworkInfo,
-      AuthLocalDatasource,
       TokenRefreshManager,
+      SignOutCleanups,
     ];
     expect(registered.slice(0, core.length)).toEqual(core);
     const at = (key: Key) => registered.indexOf(key);
@@ -79,12 +99,12 @@ describe("init", () => {
     expect(registered.at(-1)).toBe(AppRouter);
   });
 
-  it("leaves the core entries in place: the accounts feature's conditional registrations change nothing", async () => {
+  it("registers every key once, and the session store port is the accounts feature's store", async () => {
     const registered = await initRecorded();
-    for (const key of [HttpClientToken, SecureStoreToken, AuthLocalDatasource] as Key[]) {
-      expect(registered.filter((k) => k === key)).toHaveLength(1);
-    }
+    expect(new Set(registered).size).toBe(registered.length);
+    expect(sl.get(ApiBaseUrlToken)).toBe("https://tutor.example/api/v1");
     const local = sl.get(AuthLocalDatasource);
+    expect(sl.get(SessionStore)).toBe(local);
     expect(sl.get(AuthLocalDatasource)).toBe(local);
     expect(sl.get(HttpClientToken)).toBe(sl.get(HttpClientToken));
     expect(sl.get(SecureStoreToken)).toBe(sl.get(SecureStoreToken));
@@ -111,11 +131,11 @@ describe("the root scope", () => {
 
     const scope = createRootScope();
     expect(add).not.toHaveBeenCalled();
-    expect(scope.get("authBloc")).toBe(authBloc);
-    expect(scope.get("authBloc")).toBe(authBloc);
+    expect(scope.get(AuthBloc)).toBe(authBloc);
+    expect(scope.get(AuthBloc)).toBe(authBloc);
     expect(add.mock.calls.map(([event]) => event)).toEqual([new AppStarted()]);
-    const course = scope.get("courseBloc");
-    expect(scope.get("courseBloc")).toBe(course);
+    const course = scope.get(CourseBloc);
+    expect(scope.get(CourseBloc)).toBe(course);
     expect(course).not.toBe(sl.get(CourseBloc));
   });
 
@@ -124,11 +144,11 @@ describe("the root scope", () => {
     useMemoryPlatform();
     const add = vi.spyOn(sl.get(AuthBloc), "add");
     function Screen(): React.JSX.Element {
-      return <p>{useAuthBloc().state.constructor.name}</p>;
+      return <p>{useRootBloc(AuthBloc).state.constructor.name}</p>;
     }
     render(
       <StrictMode>
-        <RootScopeProvider>
+        <RootScopeProvider scope={createRootScope}>
           <Screen />
         </RootScopeProvider>
       </StrictMode>,

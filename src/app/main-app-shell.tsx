@@ -1,34 +1,29 @@
 import type { ReactNode } from "react";
 import { Link, useLocation } from "react-router";
+import type { FeatureTab } from "@/core/feature/feature-module";
+import { FEATURE_TABS } from "./features";
 
-interface TabSpec {
-  label: string;
-  root: string;
-  icon: (filled: boolean) => React.JSX.Element;
-}
-
-const TABS: readonly TabSpec[] = [
-  { label: "Courses", root: "/courses", icon: (filled) => <SchoolIcon filled={filled} /> },
-  { label: "Downloads", root: "/downloads", icon: (filled) => <OfflineIcon filled={filled} /> },
-  { label: "Win", root: "/competitions", icon: (filled) => <TrophyIcon filled={filled} /> },
-  { label: "Profile", root: "/profile", icon: (filled) => <PersonIcon filled={filled} /> },
-];
-
-/** The selected tab for a location text; anything unknown selects "Courses". */
-export function selectedTabIndex(location: string): number {
-  const index = TABS.findIndex((tab) => location.startsWith(tab.root));
+/** The selected tab for a location text; anything unknown selects the first. */
+export function selectedTabIndex(location: string, tabs: readonly FeatureTab[] = FEATURE_TABS): number {
+  const index = tabs.findIndex((tab) => location.startsWith(tab.root));
   return index === -1 ? 0 : index;
 }
 
-/** The four main sections under a bottom tab bar. */
-export function MainAppShell({ children }: { children: ReactNode }): React.JSX.Element {
+/** The main sections under a bottom tab bar. */
+export function MainAppShell({
+  children,
+  tabs = FEATURE_TABS,
+}: {
+  children: ReactNode;
+  tabs?: readonly FeatureTab[];
+}): React.JSX.Element {
   const { pathname } = useLocation();
-  const selected = selectedTabIndex(pathname);
+  const selected = selectedTabIndex(pathname, tabs);
   return (
     <div className="app-shell">
       <div className="app-shell-body">{children}</div>
       <nav className="tab-bar" aria-label="Main">
-        {TABS.map((tab, index) => {
+        {tabs.map((tab, index) => {
           const isSelected = index === selected;
           return (
             <Link
@@ -40,7 +35,7 @@ export function MainAppShell({ children }: { children: ReactNode }): React.JSX.E
               aria-current={isSelected ? "page" : undefined}
             >
               <span className="tab-pill">
-                {tab.icon(isSelected)}
+                <tab.icon filled={isSelected} />
                 {isSelected && (
                   <span className="tab-label" aria-hidden="true">
                     {tab.label}
@@ -52,68 +47,5 @@ export function MainAppShell({ children }: { children: ReactNode }): React.JSX.E
         })}
       </nav>
     </div>
-  );
-}
-
-interface IconProps {
-  filled: boolean;
-}
-
-function Icon({ filled, children }: IconProps & { children: ReactNode }): React.JSX.Element {
-  return (
-    <svg
-      className="tab-icon"
-      viewBox="0 0 24 24"
-      width="24"
-      height="24"
-      aria-hidden="true"
-      fill={filled ? "currentColor" : "none"}
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      data-variant={filled ? "filled" : "outlined"}
-    >
-      {children}
-    </svg>
-  );
-}
-
-function SchoolIcon({ filled }: IconProps): React.JSX.Element {
-  return (
-    <Icon filled={filled}>
-      <path d="M12 4 2.5 9 12 14l9.5-5L12 4Z" />
-      <path d="M6 11.2v4.3c0 1.6 2.7 3.5 6 3.5s6-1.9 6-3.5v-4.3L12 14.4l-6-3.2Z" />
-      <path d="M21.5 9v5.5" fill="none" />
-    </Icon>
-  );
-}
-
-function OfflineIcon({ filled }: IconProps): React.JSX.Element {
-  const cut = filled ? "var(--tab-cut)" : "currentColor";
-  return (
-    <Icon filled={filled}>
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 7v7M8.8 11.2 12 14.4l3.2-3.2M8 17h8" fill="none" stroke={cut} />
-    </Icon>
-  );
-}
-
-function TrophyIcon({ filled }: IconProps): React.JSX.Element {
-  return (
-    <Icon filled={filled}>
-      <path d="M7 4h10v5a5 5 0 0 1-10 0V4Z" />
-      <path d="M7 6H4.5v1.5A3.5 3.5 0 0 0 7.6 11M17 6h2.5v1.5a3.5 3.5 0 0 1-3.1 3.5M12 14v3.5" fill="none" />
-      <path d="M8.5 20h7l-.8-2.5H9.3L8.5 20Z" />
-    </Icon>
-  );
-}
-
-function PersonIcon({ filled }: IconProps): React.JSX.Element {
-  return (
-    <Icon filled={filled}>
-      <circle cx="12" cy="8" r="4" />
-      <path d="M4.5 20c.6-3.8 3.6-6 7.5-6s6.9 2.2 7.5 6H4.5Z" />
-    </Icon>
   );
 }

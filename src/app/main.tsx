@@ -6,7 +6,7 @@ import { BOX_NAMES } from "@/core/platform/box-store";
 import { AppRouter } from "./app-router";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
-import { loadSettings, SettingsError } from "./settings";
+import { loadSettings, SettingsError } from "@/core/settings/settings";
 import "./app-theme";
 
 /** Start-up: settings, the box store and its five boxes in order, the container, then the app. */

@@ -1,13 +1,15 @@
+import { RootScopeProvider } from "@/core/bloc/root-scope";
+import type { RootScope } from "@/core/bloc/root-scope";
 import type { AppRouter } from "./app-router";
-import { RootScopeProvider } from "./root-scope";
+import { createRootScope } from "./root-scope";
 
 /**
  * The root: the root state machines and the router. The light and dark themes
  * follow the device through CSS; the title is set in index.html.
  */
-export function MyApp({ appRouter }: { appRouter: AppRouter }): React.JSX.Element {
+export function MyApp({ appRouter, scope }: { appRouter: AppRouter; scope?: RootScope }): React.JSX.Element {
   return (
-    <RootScopeProvider>
+    <RootScopeProvider scope={scope ?? createRootScope}>
       <appRouter.View />
     </RootScopeProvider>
   );

@@ -3,8 +3,8 @@ import {
   AuthInitial,
   Authenticated,
   Unauthenticated,
-} from "@/features/auth/presentation/bloc/auth-state";
-import type { AuthState } from "@/features/auth/presentation/bloc/auth-state";
+} from "@/features/auth";
+import type { AuthState } from "@/features/auth";
 
 export const INITIAL_LOCATION = "/splash";
 const SIGN_IN_SCREENS = new Set(["/login", "/signup", "/forgot-password"]);

@@ -1,4 +1,4 @@
-import type { SessionCredentials } from "@/core/network/session-credentials";
+import type { SessionCredentials } from "@/core/session/session-credentials";
 
 /** Session tokens held in memory, for tests of the server-call core. */
 export class MemoryCredentials implements SessionCredentials {

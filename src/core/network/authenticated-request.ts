@@ -3,7 +3,7 @@ import type { ExceptionClass } from "../error/exceptions";
 import { encodeJson } from "../json/json";
 import type { HttpBody, HttpClient, HttpMethod, HttpResponse, MultipartFile } from "../platform/http-client";
 import type { TokenRefreshManager } from "../services/token-refresh-manager";
-import type { SessionCredentials } from "./session-credentials";
+import type { SessionCredentials } from "../session/session-credentials";
 
 export type RequestMethod = "POST" | "PUT" | "GET";
 

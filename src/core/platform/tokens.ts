@@ -10,3 +10,5 @@ export const SecureStoreToken = new Token<SecureStore>("SecureStore");
 export const ConnectivityCheckerToken = new Token<ConnectivityChecker>("ConnectivityChecker");
 export const BoxStoreToken = new Token<BoxStore>("BoxStore");
 export const FileSystemToken = new Token<FileSystem>("FileSystem");
+/** The server's API root: the origin followed by "/api/v1". */
+export const ApiBaseUrlToken = new Token<string>("ApiBaseUrl");

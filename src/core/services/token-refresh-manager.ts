@@ -1,6 +1,6 @@
 import { AuthException } from "../error/exceptions";
 import { decodeJson, encodeJson, isJsonObject } from "../json/json";
-import type { SessionCredentials } from "../network/session-credentials";
+import type { SessionCredentials } from "../session/session-credentials";
 import type { HttpClient } from "../platform/http-client";
 
 export interface RefreshedTokens {

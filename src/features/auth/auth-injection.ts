@@ -1,17 +1,9 @@
-import { SettingsToken } from "@/app/settings";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
-import { AutofillToken } from "@/core/platform/autofill";
-import { BrowserClipboard } from "@/core/platform/browser/browser-clipboard";
-import { BrowserUrlLauncher } from "@/core/platform/browser/browser-url-launcher";
-import { CredentialAutofill } from "@/core/platform/browser/credential-autofill";
-import { FetchHttpClient } from "@/core/platform/browser/fetch-http-client";
-import { WebCryptoSecureStore } from "@/core/platform/browser/web-crypto-secure-store";
-import { ClipboardToken } from "@/core/platform/clipboard";
-import { HttpClientToken, SecureStoreToken } from "@/core/platform/tokens";
-import { UrlLauncherToken } from "@/core/platform/url-launcher";
+import { ApiBaseUrlToken, HttpClientToken, SecureStoreToken } from "@/core/platform/tokens";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
-import { CourseRepository } from "@/features/course/domain/repositories/course-repository";
+import { SessionStore } from "@/core/session/session-store";
+import { AccountLogoutToken, SignOutCleanups, SignOutRequester } from "@/core/session/sign-out";
 import { AuthLocalDatasource, AuthLocalDatasourceImpl } from "./data/datasources/auth-local-datasource";
 import { AuthRemoteDatasource, AuthRemoteDatasourceImpl } from "./data/datasources/auth-remote-datasource";
 import { AuthRepositoryImpl } from "./data/repositories/auth-repository-impl";
@@ -24,10 +16,10 @@ import { RegisterUser } from "./domain/usecases/register-user";
 import { RequestPasswordOtp } from "./domain/usecases/request-password-otp";
 import { ResetPasswordWithOtp } from "./domain/usecases/reset-password-with-otp";
 import { VerifyPasswordOtp } from "./domain/usecases/verify-password-otp";
-import { AuthBloc } from "./presentation/bloc/auth-bloc";
+import { AuthBloc, LogoutRequested } from "./presentation/bloc/auth-bloc";
 
 /** Registers the auth feature's objects in the service container. */
-export async function initAuthFeature(): Promise<void> {
+export function initAuthFeature(): void {
   sl.registerLazySingleton(
     AuthBloc,
     () =>
@@ -52,7 +44,7 @@ export async function initAuthFeature(): Promise<void> {
   sl.registerLazySingleton(ResetPasswordWithOtp, () => new ResetPasswordWithOtp(sl.get(AuthRepository)));
   sl.registerLazySingleton(
     LogoutUser,
-    () => new LogoutUser(sl.get(AuthRepository), sl.get(CourseRepository)),
+    () => new LogoutUser(sl.get(AuthRepository), sl.get(SignOutCleanups)),
   );
 
   sl.registerLazySingleton(
@@ -67,27 +59,15 @@ export async function initAuthFeature(): Promise<void> {
         sl.get(HttpClientToken),
         sl.get(AuthLocalDatasource),
         sl.get(TokenRefreshManager),
-        `${sl.get(SettingsToken).serverOrigin}/api/v1/auth`,
+        `${sl.get(ApiBaseUrlToken)}/auth`,
       ),
   );
 
-  // Kept when the core registrations already made them.
-  if (!sl.isRegistered(AuthLocalDatasource)) {
-    sl.registerLazySingleton(
-      AuthLocalDatasource,
-      () => new AuthLocalDatasourceImpl(sl.get(SecureStoreToken)),
-    );
-  }
-  if (!sl.isRegistered(HttpClientToken))
-    sl.registerLazySingleton(HttpClientToken, () => new FetchHttpClient());
-  if (!sl.isRegistered(SecureStoreToken))
-    sl.registerLazySingleton(SecureStoreToken, () => new WebCryptoSecureStore());
-
-  // The screens' platform ports, unless the core registrations already made them.
-  if (!sl.isRegistered(UrlLauncherToken))
-    sl.registerLazySingleton(UrlLauncherToken, () => new BrowserUrlLauncher());
-  if (!sl.isRegistered(ClipboardToken))
-    sl.registerLazySingleton(ClipboardToken, () => new BrowserClipboard());
-  if (!sl.isRegistered(AutofillToken))
-    sl.registerLazySingleton(AutofillToken, () => new CredentialAutofill());
+  // The session store is this feature's; the rest of the app sees it as the core port.
+  sl.registerLazySingleton(AuthLocalDatasource, () => new AuthLocalDatasourceImpl(sl.get(SecureStoreToken)));
+  sl.registerLazySingleton(SessionStore, () => sl.get(AuthLocalDatasource));
+  sl.registerLazySingleton(AccountLogoutToken, () => sl.get(LogoutUser));
+  sl.registerLazySingleton(SignOutRequester, () => ({
+    requestSignOut: () => void sl.get(AuthBloc).add(new LogoutRequested()),
+  }));
 }

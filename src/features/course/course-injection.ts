@@ -1,11 +1,11 @@
-import { SettingsToken } from "@/app/settings";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
-import { BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
+import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
+import { SessionStore } from "@/core/session/session-store";
+import { AccountLogoutToken } from "@/core/session/sign-out";
+import { SettingsToken } from "@/core/settings/settings";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
-import { AuthLocalDatasource } from "@/features/auth/data/datasources/auth-local-datasource";
-import { LogoutUser } from "@/features/auth/domain/usecases/logout-user";
 import { CourseLocalDatasource, CourseLocalDatasourceImpl } from "./data/datasources/course-local-datasource";
 import { CourseRemoteDatasource, CourseRemoteDatasourceImpl } from "./data/datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
@@ -22,7 +22,7 @@ import { GetUnlockedSubjectIds } from "./domain/usecases/get-unlocked-subject-id
 import { CourseBloc } from "./presentation/bloc/course-bloc";
 
 /** Registers the course feature's objects in the service container. */
-export async function initCourseFeature(): Promise<void> {
+export function initCourseFeature(): void {
   // A new machine per screen that asks.
   sl.registerFactory(
     CourseBloc,
@@ -34,7 +34,7 @@ export async function initCourseFeature(): Promise<void> {
         getChapters: sl.get(GetChapters),
         getLessons: sl.get(GetLessons),
         getUnlockedSubjectIds: sl.get(GetUnlockedSubjectIds),
-        logoutUser: sl.get(LogoutUser),
+        logoutUser: sl.get(AccountLogoutToken),
       }),
   );
 
@@ -54,7 +54,7 @@ export async function initCourseFeature(): Promise<void> {
       new CourseRepositoryImpl(
         sl.get(CourseRemoteDatasource),
         sl.get(CourseLocalDatasource),
-        sl.get(AuthLocalDatasource),
+        sl.get(SessionStore),
         sl.get(NetworkInfo),
       ),
   );
@@ -63,9 +63,9 @@ export async function initCourseFeature(): Promise<void> {
     () =>
       new CourseRemoteDatasourceImpl(
         sl.get(HttpClientToken),
-        sl.get(AuthLocalDatasource),
+        sl.get(SessionStore),
         sl.get(TokenRefreshManager),
-        `${sl.get(SettingsToken).serverOrigin}/api/v1`,
+        sl.get(ApiBaseUrlToken),
       ),
   );
   sl.registerLazySingleton(CourseLocalDatasource, () => {

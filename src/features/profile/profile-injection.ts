@@ -1,2 +1,2 @@
 /** Registers the profile feature's objects in the service container. */
-export async function initProfileFeature(): Promise<void> {}
+export function initProfileFeature(): void {}

@@ -1,2 +1,2 @@
 /** Registers the quiz feature's objects in the service container. */
-export async function initQuizFeature(): Promise<void> {}
+export function initQuizFeature(): void {}

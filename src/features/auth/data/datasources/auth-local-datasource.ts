@@ -1,20 +1,14 @@
-import type { SessionCredentials } from "@/core/network/session-credentials";
+import { SessionStore } from "@/core/session/session-store";
 import { decodeJson, encodeJson, isJsonObject } from "@/core/json/json";
 import type { SecureStore } from "@/core/platform/secure-store";
 import { UserModel } from "../models/user-model";
 
-/** The session store: tokens, the signed-in user's copy and the bound device id. */
-export abstract class AuthLocalDatasource implements SessionCredentials {
+/** The session store with what only the accounts feature writes: the session, the user copy, the device id. */
+export abstract class AuthLocalDatasource extends SessionStore {
   abstract cacheSession(accessToken: string, refreshToken: string, sessionToken: string): Promise<void>;
-  abstract updateTokens(accessToken: string, refreshToken: string): Promise<void>;
-  abstract getAccessToken(): Promise<string | null>;
-  abstract getRefreshToken(): Promise<string | null>;
-  abstract getSessionToken(): Promise<string | null>;
   abstract cacheUser(user: UserModel): Promise<void>;
   /** The stored user copy; none when absent or unreadable. */
-  abstract getLastUser(): Promise<UserModel | null>;
-  /** Removes tokens and the user copy; the bound device id stays. */
-  abstract clearSession(): Promise<void>;
+  abstract override getLastUser(): Promise<UserModel | null>;
   abstract saveBoundDeviceId(deviceId: string): Promise<void>;
   abstract getBoundDeviceId(): Promise<string | null>;
 }

@@ -15,7 +15,7 @@ import { decodeJson, encodeJson, isJsonObject, textOf } from "@/core/json/json";
 import type { JsonObject, JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
 import type { RequestMethod } from "@/core/network/authenticated-request";
-import { accountRequestPolicy } from "@/core/network/request-policies";
+import { accountRequestPolicy } from "./account-request-policy";
 import { HttpClientError, HttpConnectionError } from "@/core/platform/http-client";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";

@@ -12,6 +12,7 @@ import { AuthLocalDatasourceImpl } from "../datasources/auth-local-datasource";
 import { AuthRemoteDatasourceImpl } from "../datasources/auth-remote-datasource";
 import { UserModel } from "../models/user-model";
 import { AuthRepositoryImpl } from "./auth-repository-impl";
+import { failureOf, valueOf } from "@/test/result";
 
 const BASE = "https://tutor.test/api/v1/auth";
 
@@ -42,14 +43,14 @@ describe("AuthRepositoryImpl", () => {
       roles: ["student"],
     };
     const { repository, store } = setup(() => jsonReply(200, { data }), { stored: {} });
-    const user = (await repository.login("s@c.t", "pw")).valueOrUndefined;
+    const user = valueOf(await repository.login("s@c.t", "pw"));
     expect(store.snapshot()["USER_DATA"]).toBe(encodeJson(UserModel.fromEntity(user as UserModel).toJson()));
     expect(user?.roles).toEqual(["student"]);
   });
 
   it("reports a missing connection without calling the server", async () => {
     const { repository, http } = setup(() => jsonReply(200, {}), { online: false });
-    expect((await repository.requestPasswordOtp("e@x")).failureOrUndefined).toEqual(
+    expect(failureOf(await repository.requestPasswordOtp("e@x"))).toEqual(
       new NetworkFailure("Please check your internet connection"),
     );
     expect(http.requests).toEqual([]);
@@ -59,7 +60,7 @@ describe("AuthRepositoryImpl", () => {
     const { repository, store } = setup((r) =>
       r.url.endsWith("/refresh") ? jsonReply(500, {}) : jsonReply(401, {}),
     );
-    expect((await repository.getMe()).failureOrUndefined).toEqual(
+    expect(failureOf(await repository.getMe())).toEqual(
       new AuthFailure("Your session has expired. Please log in again."),
     );
     expect(store.snapshot()).toEqual({});
@@ -69,7 +70,7 @@ describe("AuthRepositoryImpl", () => {
     const { repository, store } = setup(() => {
       throw new HttpConnectionError("refused");
     });
-    expect((await repository.getMe()).failureOrUndefined).toEqual(
+    expect(failureOf(await repository.getMe())).toEqual(
       new UnknownFailure("Something went wrong. Please try again."),
     );
     expect(store.snapshot()["ACCESS_TOKEN"]).toBe("a");
@@ -78,7 +79,7 @@ describe("AuthRepositoryImpl", () => {
   it("answers an unreadable store offline with the generic message", async () => {
     const { repository, store } = setup(() => jsonReply(200, {}), { online: false });
     store.read = () => Promise.reject(new Error("locked"));
-    expect((await repository.getMe()).failureOrUndefined).toEqual(
+    expect(failureOf(await repository.getMe())).toEqual(
       new CacheFailure("Something went wrong. Please try again."),
     );
   });

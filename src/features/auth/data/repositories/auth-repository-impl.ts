@@ -1,4 +1,5 @@
-import { ACCOUNT_EXCEPTION_TABLE, mapException } from "@/core/error/exception-mapping";
+import { mapException } from "@/core/error/exception-mapping";
+import { ACCOUNT_EXCEPTION_TABLE } from "./account-exception-table";
 import {
   RateLimitException,
   SOMETHING_WENT_WRONG,

@@ -1,17 +1,17 @@
+import type { SignOutCleanups } from "@/core/session/sign-out";
 import type { Result } from "@/core/usecases/result";
 import type { NoParams, UseCase } from "@/core/usecases/usecase";
-import type { CourseRepository } from "@/features/course/domain/repositories/course-repository";
 import type { AuthRepository } from "../repositories/auth-repository";
 
-/** Signs out: empties the course browsing cache first, then ends the session (always cleared). */
+/** Signs out: the features' clean-ups first (the course browsing cache), then the session ends (always cleared). */
 export class LogoutUser implements UseCase<void, NoParams> {
   constructor(
     private readonly authRepository: AuthRepository,
-    private readonly courseRepository: CourseRepository,
+    private readonly cleanups: SignOutCleanups,
   ) {}
 
   async call(_params: NoParams): Promise<Result<void>> {
-    await this.courseRepository.clearLocalCache().catch(() => undefined);
+    await this.cleanups.runAll();
     return this.authRepository.logout();
   }
 }

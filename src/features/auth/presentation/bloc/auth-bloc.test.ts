@@ -7,8 +7,7 @@ import { FakeHttpClient, jsonReply } from "@/core/platform/memory/fake-http-clie
 import type { FakeReply } from "@/core/platform/memory/fake-http-client";
 import { MemorySecureStore } from "@/core/platform/memory/memory-secure-store";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
-import { Result } from "@/core/usecases/result";
-import type { CourseRepository } from "@/features/course/domain/repositories/course-repository";
+import { SignOutCleanups } from "@/core/session/sign-out";
 import { AuthLocalDatasourceImpl } from "../../data/datasources/auth-local-datasource";
 import { AuthRemoteDatasourceImpl } from "../../data/datasources/auth-remote-datasource";
 import { UserModel } from "../../data/models/user-model";
@@ -44,16 +43,15 @@ const stored = new UserModel("7", "old@c.t", "0911", true, null, null, null, nul
 const fresh = { user: { id: "7", email: "new@c.t" } };
 const SESSION = { ACCESS_TOKEN: "a", REFRESH_TOKEN: "r", SESSION_TOKEN: "s" };
 
-/** Only the cache clearing that signing out uses. */
-function fakeCourseRepository() {
-  const fake = {
-    cleared: 0,
-    clearLocalCache(): Promise<Result<void>> {
-      fake.cleared += 1;
-      return Promise.resolve(Result.unit());
-    },
-  };
-  return fake;
+/** A feature's clean-up that counts its runs. */
+function countingCleanup() {
+  const fake = { cleared: 0 };
+  const cleanups = new SignOutCleanups();
+  cleanups.add(() => {
+    fake.cleared += 1;
+    return Promise.resolve();
+  });
+  return { fake, cleanups };
 }
 
 type Route = (request: HttpRequest) => FakeReply;
@@ -81,7 +79,7 @@ async function build(options: BuildOptions = {}) {
     local,
     new NetworkInfoImpl(new FakeConnectivityChecker(options.online ?? true)),
   );
-  const courses = fakeCourseRepository();
+  const { fake: courses, cleanups } = countingCleanup();
   const bloc = new AuthBloc({
     loginUser: new LoginUser(repository),
     registerUser: new RegisterUser(repository),
@@ -90,7 +88,7 @@ async function build(options: BuildOptions = {}) {
     requestPasswordOtp: new RequestPasswordOtp(repository),
     verifyPasswordOtp: new VerifyPasswordOtp(repository),
     resetPasswordWithOtp: new ResetPasswordWithOtp(repository),
-    logoutUser: new LogoutUser(repository, courses as unknown as CourseRepository),
+    logoutUser: new LogoutUser(repository, cleanups),
   });
   const states: AuthState[] = [];
   bloc.subscribe((s) => states.push(s));

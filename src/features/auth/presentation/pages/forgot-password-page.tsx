@@ -1,8 +1,8 @@
 import { useState } from "react";
 import { Collapsible } from "radix-ui";
-import { AppFeedback } from "@/app/app-feedback";
-import { useAppNavigation } from "@/app/app-router";
-import { useAuthBloc } from "@/app/root-scope";
+import { AppFeedback } from "@/core/ui/app-feedback";
+import { useAppNavigation } from "@/core/routes/navigation";
+import { useAuthBloc } from "../hooks/use-auth-bloc";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { AutofillToken } from "@/core/platform/autofill";

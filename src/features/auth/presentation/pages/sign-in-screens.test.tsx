@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { Outlet, RouterProvider, createMemoryRouter } from "react-router";
-import { AppFeedbackHost } from "@/app/app-feedback";
-import { RootScope, RootScopeProvider } from "@/app/root-scope";
-import { SettingsToken, defaultSettings } from "@/app/settings";
+import { AppFeedbackHost } from "@/core/ui/app-feedback";
+import { RootScope, RootScopeProvider } from "@/core/bloc/root-scope";
+import { SettingsToken, defaultSettings } from "@/core/settings/settings";
 import { sl } from "@/core/di/container";
 import { DeviceBindingFailure, ServerFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
@@ -12,8 +12,8 @@ import { ClipboardToken } from "@/core/platform/clipboard";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
 import type { LaunchMode } from "@/core/platform/url-launcher";
 import { Result } from "@/core/usecases/result";
-import type { CourseBloc } from "@/features/course/presentation/bloc/course-bloc";
-import type { CourseRepository } from "@/features/course/domain/repositories/course-repository";
+import { rootBloc } from "@/core/feature/feature-module";
+import { SignOutCleanups } from "@/core/session/sign-out";
 import { RegistrationResult } from "../../domain/entities/registration-result";
 import type { User } from "../../domain/entities/user";
 import { AuthRepository } from "../../domain/repositories/auth-repository";
@@ -106,7 +106,6 @@ afterEach(() => sl.reset());
 
 function renderAt(location: string, history: string[] = []) {
   const repository = new ScriptedRepository();
-  const courses = { clearLocalCache: () => Promise.resolve(Result.unit()) } as unknown as CourseRepository;
   const bloc = new AuthBloc({
     loginUser: new LoginUser(repository),
     registerUser: new RegisterUser(repository),
@@ -115,9 +114,9 @@ function renderAt(location: string, history: string[] = []) {
     requestPasswordOtp: new RequestPasswordOtp(repository),
     verifyPasswordOtp: new VerifyPasswordOtp(repository),
     resetPasswordWithOtp: new ResetPasswordWithOtp(repository),
-    logoutUser: new LogoutUser(repository, courses),
+    logoutUser: new LogoutUser(repository, new SignOutCleanups()),
   });
-  const scope = new RootScope({ authBloc: () => bloc, courseBloc: () => ({}) as CourseBloc });
+  const scope = new RootScope([rootBloc(AuthBloc, () => bloc)]);
   const router = createMemoryRouter(
     [
       {

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { useAuthBloc } from "@/app/root-scope";
+import { useAuthBloc } from "../hooks/use-auth-bloc";
 import { AppStarted } from "../bloc/auth-bloc";
 import { BrandLogo } from "../widgets/brand-logo";
 import { SequentialDotLoader } from "../widgets/sequential-dot-loader";

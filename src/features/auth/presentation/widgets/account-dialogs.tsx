@@ -1,6 +1,6 @@
 import { Dialog } from "radix-ui";
-import { AppFeedback } from "@/app/app-feedback";
-import { SettingsToken } from "@/app/settings";
+import { AppFeedback } from "@/core/ui/app-feedback";
+import { SettingsToken } from "@/core/settings/settings";
 import { sl } from "@/core/di/container";
 import { ClipboardToken } from "@/core/platform/clipboard";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";

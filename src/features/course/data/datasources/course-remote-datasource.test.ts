@@ -5,7 +5,7 @@ import type { HttpRequest } from "@/core/platform/http-client";
 import { FakeHttpClient, headerOf, jsonReply } from "@/core/platform/memory/fake-http-client";
 import type { FakeReply } from "@/core/platform/memory/fake-http-client";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
-import { FakeAuthLocalDatasource } from "../../testing/fake-auth-local-datasource";
+import { FakeSessionStore } from "@/test/fake-session-store";
 import { CourseRemoteDatasourceImpl } from "./course-remote-datasource";
 
 const ORIGIN = "https://api.corvina.test";
@@ -15,7 +15,7 @@ type Routes = Record<string, FakeReply | ((request: HttpRequest) => FakeReply)>;
 
 /** A data source over the real request routine and refresher, answering from a route table. */
 function setup(routes: Routes) {
-  const store = new FakeAuthLocalDatasource();
+  const store = new FakeSessionStore();
   const http = new FakeHttpClient((request) => {
     const key = `${request.method} ${request.url.replace(ORIGIN, "")}`;
     const route = routes[key];
@@ -274,7 +274,7 @@ describe("getQuizFullPayload", () => {
     });
     const log: string[] = [];
     const idOf = (request: HttpRequest) => /\/media\/resources\/(\d+)\//.exec(request.url)?.[1] ?? "quiz";
-    const store = new FakeAuthLocalDatasource();
+    const store = new FakeSessionStore();
     const http = new FakeHttpClient(
       (request) => {
         log.push(`answer ${idOf(request)}`);

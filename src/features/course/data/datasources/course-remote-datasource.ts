@@ -3,7 +3,7 @@ import { decodeJson, isJsonObject, textOf } from "@/core/json/json";
 import type { JsonObject, JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
 import type { RequestMethod } from "@/core/network/authenticated-request";
-import { courseRequestPolicy } from "@/core/network/request-policies";
+import { courseRequestPolicy } from "./course-request-policy";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import {
@@ -14,8 +14,8 @@ import {
   isAbsent,
   parseIntegerText,
 } from "@/core/utils/json-field-readers";
-import type { AuthLocalDatasource } from "@/features/auth/data/datasources/auth-local-datasource";
-import { QuizModel } from "@/features/quiz/data/models/quiz-model";
+import type { SessionStore } from "@/core/session/session-store";
+import { QuizModel } from "@/features/quiz";
 import { ChapterModel } from "../models/chapter-model";
 import { LessonContentModel } from "../models/lesson-content-model";
 import { LessonModel } from "../models/lesson-model";
@@ -60,9 +60,9 @@ function urlTextOf(object: JsonObject, key: string): string | undefined {
 export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
   private readonly requester: AuthenticatedRequester;
 
-  constructor(http: HttpClient, authLocal: AuthLocalDatasource, refresher: TokenRefreshManager, baseUrl: string) {
+  constructor(http: HttpClient, session: SessionStore, refresher: TokenRefreshManager, baseUrl: string) {
     super();
-    this.requester = new AuthenticatedRequester(http, authLocal, refresher, baseUrl, courseRequestPolicy);
+    this.requester = new AuthenticatedRequester(http, session, refresher, baseUrl, courseRequestPolicy);
   }
 
   async getAllSubjects(): Promise<SubjectModel[]> {

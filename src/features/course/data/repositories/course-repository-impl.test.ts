@@ -7,7 +7,6 @@ import {
   SessionFailure,
   UnknownFailure,
 } from "@/core/error/failures";
-import type { Failures } from "@/core/error/failures";
 import { NetworkInfoImpl } from "@/core/network/network-info";
 import type { Box } from "@/core/platform/box-store";
 import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivity-checker";
@@ -15,9 +14,9 @@ import { FakeHttpClient } from "@/core/platform/memory/fake-http-client";
 import type { FakeReply } from "@/core/platform/memory/fake-http-client";
 import { MemoryBox } from "@/core/platform/memory/memory-box-store";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
-import type { Result } from "@/core/usecases/result";
+import { failureOf, valueOf } from "@/test/result";
 import { LessonContent } from "../../domain/entities/lesson-content";
-import { FakeAuthLocalDatasource } from "../../testing/fake-auth-local-datasource";
+import { FakeSessionStore } from "@/test/fake-session-store";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "./course-repository-impl";
@@ -27,7 +26,7 @@ const ORIGIN = "https://api.corvina.test";
 let replies: Record<string, FakeReply>;
 let http: FakeHttpClient;
 let checker: FakeConnectivityChecker;
-let store: FakeAuthLocalDatasource;
+let store: FakeSessionStore;
 let cache: MemoryBox;
 let meta: MemoryBox;
 let local: CourseLocalDatasourceImpl;
@@ -43,15 +42,11 @@ beforeEach(() => {
   replies = {};
   http = new FakeHttpClient((r) => replies[`${r.method} ${r.url.replace(`${ORIGIN}/api/v1`, "")}`] ?? { status: 599 });
   checker = new FakeConnectivityChecker(true);
-  store = FakeAuthLocalDatasource.signedInAs("7");
+  store = FakeSessionStore.signedInAs("7");
   cache = new MemoryBox("course_cache");
   meta = new MemoryBox("downloads_meta");
   build();
 });
-
-function failureOf(result: Pick<Result<unknown>, "failureOrUndefined">): Failures | undefined {
-  return result.failureOrUndefined;
-}
 
 describe("offline answers", () => {
   beforeEach(() => {
@@ -76,7 +71,7 @@ describe("offline answers", () => {
   it("points to the downloads for a lesson text the signed-in user downloaded", async () => {
     await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", "7");
     const result = await repository.getLessonContent(42);
-    expect(result.valueOrUndefined).toEqual(new LessonContent(42, "## Offline Mode\nContent available in Downloads."));
+    expect(valueOf(result)).toEqual(new LessonContent(42, "## Offline Mode\nContent available in Downloads."));
   });
 
   it.each([
@@ -84,7 +79,7 @@ describe("offline answers", () => {
     ["with nobody signed in", "7", null],
   ])("does not point to a lesson text %s", async (_case, downloadedBy, signedIn) => {
     await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", downloadedBy);
-    store.user = signedIn === null ? null : FakeAuthLocalDatasource.signedInAs(signedIn).user;
+    store.user = signedIn === null ? null : FakeSessionStore.signedInAs(signedIn).user;
     expect(failureOf(await repository.getLessonContent(42))).toStrictEqual(new NetworkFailure("Connect to internet to view content"));
   });
 
@@ -128,7 +123,7 @@ describe("online", () => {
     expect(await cache.keys()).toEqual(["k"]);
 
     replies["POST /subscriptions/2/subjects"] = { status: 200, body: '{"assigned_subjects": [1, 3]}' };
-    expect((await repository.assignSubjectsToSubscription([1, 3], 2)).valueOrUndefined).toEqual([1, 3]);
+    expect(valueOf(await repository.assignSubjectsToSubscription([1, 3], 2))).toEqual([1, 3]);
     expect(await cache.keys()).toEqual([]);
     expect(JSON.parse(http.requests.at(-1)?.body ?? "")).toEqual({ subject_ids: [1, 3] });
   });
@@ -142,6 +137,6 @@ describe("online", () => {
   it("gives the lesson text from the server when online, even if it was downloaded", async () => {
     await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", "7");
     replies["GET /lessons/42/content"] = { status: 200, body: '{"data": {"lesson_id": 42, "markdown": "# Cells"}}' };
-    expect((await repository.getLessonContent(42)).valueOrUndefined).toMatchObject({ lessonId: 42, markdown: "# Cells" });
+    expect(valueOf(await repository.getLessonContent(42))).toMatchObject({ lessonId: 42, markdown: "# Cells" });
   });
 });

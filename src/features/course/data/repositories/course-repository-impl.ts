@@ -1,9 +1,10 @@
 import { SOMETHING_WENT_WRONG } from "@/core/error/exceptions";
-import { COURSE_EXCEPTION_TABLE, mapException } from "@/core/error/exception-mapping";
+import { mapException } from "@/core/error/exception-mapping";
+import { COURSE_EXCEPTION_TABLE } from "./course-exception-table";
 import { CacheFailure, NetworkFailure } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
 import { Result } from "@/core/usecases/result";
-import type { AuthLocalDatasource } from "@/features/auth/data/datasources/auth-local-datasource";
+import type { SessionStore } from "@/core/session/session-store";
 import type { Chapter } from "../../domain/entities/chapter";
 import type { Lesson } from "../../domain/entities/lesson";
 import { LessonContent } from "../../domain/entities/lesson-content";
@@ -20,7 +21,7 @@ export class CourseRepositoryImpl extends CourseRepository {
   constructor(
     private readonly remote: CourseRemoteDatasource,
     private readonly local: CourseLocalDatasource,
-    private readonly authLocal: AuthLocalDatasource,
+    private readonly session: SessionStore,
     private readonly networkInfo: NetworkInfo,
   ) {
     super();
@@ -87,7 +88,7 @@ export class CourseRepositoryImpl extends CourseRepository {
   private async offlineLessonContent(lessonId: number): Promise<Result<LessonContent>> {
     const offline = Result.left<LessonContent>(new NetworkFailure("Connect to internet to view content"));
     try {
-      const user = await this.authLocal.getLastUser();
+      const user = await this.session.getLastUser();
       if (!user) return offline;
       const path = await this.local.getDownloadPath("content", String(lessonId), user.id);
       return path === null ? offline : Result.right(new LessonContent(lessonId, OFFLINE_LESSON_TEXT));

@@ -185,22 +185,22 @@ export class CourseBloc extends Bloc<CourseEvent, CourseState> {
     this.on(FetchChaptersRequested, async (event, emit) => {
       emit(new CourseLoading());
       const result = await this.deps.getChapters.call(event.subjectId);
-      if (result.isLeft) return this.handleFailure(result.failureOrUndefined as Failures, emit);
-      emit(new ChaptersLoaded(result.valueOrUndefined ?? []));
+      if (result.isLeft) return this.handleFailure(result.failure, emit);
+      emit(new ChaptersLoaded(result.value));
     });
     this.on(FetchLessonsRequested, async (event, emit) => {
       emit(new CourseLoading());
       const result = await this.deps.getLessons.call(event.chapterId);
-      if (result.isLeft) return this.handleFailure(result.failureOrUndefined as Failures, emit);
-      emit(new LessonsLoaded(result.valueOrUndefined ?? []));
+      if (result.isLeft) return this.handleFailure(result.failure, emit);
+      emit(new LessonsLoaded(result.value));
     });
   }
 
   private async onPageOpened(emit: Emitter<CourseState>): Promise<void> {
     emit(new CourseLoading());
     const subscriptions = await this.deps.getMySubscriptions.call(new NoParams());
-    if (subscriptions.isLeft) return this.handleFailure(subscriptions.failureOrUndefined as Failures, emit);
-    const list = subscriptions.valueOrUndefined ?? [];
+    if (subscriptions.isLeft) return this.handleFailure(subscriptions.failure, emit);
+    const list = subscriptions.value;
     if (list.length === 0) {
       emit(new CourseAccessDenied(NO_SUBSCRIPTION_MESSAGE));
       return;
@@ -208,14 +208,14 @@ export class CourseBloc extends Bloc<CourseEvent, CourseState> {
     const pending = pendingSubscriptionOf(list);
 
     const unlocked = await this.deps.getUnlockedSubjectIds.call(new NoParams());
-    if (unlocked.isLeft) return this.handleFailure(unlocked.failureOrUndefined as Failures, emit);
+    if (unlocked.isLeft) return this.handleFailure(unlocked.failure, emit);
 
     const subjects = await this.deps.getAllSubjects.call(new NoParams());
-    if (subjects.isLeft) return this.handleFailure(subjects.failureOrUndefined as Failures, emit);
-    this.catalogue = subjects.valueOrUndefined ?? [];
+    if (subjects.isLeft) return this.handleFailure(subjects.failure, emit);
+    this.catalogue = subjects.value;
 
     if (pending) emit(new CourseSelectionMode(pending.id, pending.maxSubjects, this.catalogue));
-    else emit(new CourseBrowsingMode(this.catalogue, unlocked.valueOrUndefined ?? []));
+    else emit(new CourseBrowsingMode(this.catalogue, unlocked.value));
   }
 
   private async onConfirmSelection(event: ConfirmCourseSelection, emit: Emitter<CourseState>): Promise<void> {
@@ -223,11 +223,11 @@ export class CourseBloc extends Bloc<CourseEvent, CourseState> {
     const assigned = await this.deps.assignSubjects.call(
       new AssignSubjectsParams(event.subscriptionId, event.subjectIds),
     );
-    if (assigned.isLeft) return this.handleFailure(assigned.failureOrUndefined as Failures, emit);
+    if (assigned.isLeft) return this.handleFailure(assigned.failure, emit);
 
     const unlocked = await this.deps.getUnlockedSubjectIds.call(new NoParams());
-    if (unlocked.isLeft) return this.handleFailure(unlocked.failureOrUndefined as Failures, emit);
-    const unlockedIds = unlocked.valueOrUndefined ?? [];
+    if (unlocked.isLeft) return this.handleFailure(unlocked.failure, emit);
+    const unlockedIds = unlocked.value;
 
     if (this.catalogue.length > 0) {
       emit(new CourseBrowsingMode(this.catalogue, unlockedIds));

@@ -1,5 +1,6 @@
+import { NotFoundPage, useIntParam, useTextExtra } from "@/core/routes/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useAppNavigation } from "@/app/app-router";
+import { useAppNavigation } from "@/core/routes/navigation";
 import { CourseAppBar } from "../widgets/course-app-bar";
 import { ListIcon, QuizIcon } from "../widgets/course-icons";
 import { LessonsView } from "../widgets/lessons-view";
@@ -105,4 +106,12 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
       </div>
     </div>
   );
+}
+
+/** The route's page: the chapter from the path, its title from the navigation's extra. */
+export function ChapterContentRoute(): React.JSX.Element {
+  const chapterId = useIntParam("chapterId");
+  const chapterTitle = useTextExtra();
+  if (chapterId === null) return <NotFoundPage />;
+  return <ChapterContentPage key={chapterId} chapterId={chapterId} chapterTitle={chapterTitle} />;
 }

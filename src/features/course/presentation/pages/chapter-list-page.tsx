@@ -1,4 +1,5 @@
-import { useAppNavigation } from "@/app/app-router";
+import { NotFoundPage, useIntParam, useTextExtra } from "@/core/routes/navigation";
+import { useAppNavigation } from "@/core/routes/navigation";
 import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
 import { CourseAppBar, CourseSpinner } from "../widgets/course-app-bar";
@@ -70,4 +71,12 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
       <main className="course-body">{body}</main>
     </div>
   );
+}
+
+/** The route's page: the subject from the path, its name from the navigation's extra. */
+export function ChapterListRoute(): React.JSX.Element {
+  const subjectId = useIntParam("subjectId");
+  const subjectName = useTextExtra();
+  if (subjectId === null) return <NotFoundPage />;
+  return <ChapterListPage key={subjectId} subjectId={subjectId} subjectName={subjectName} />;
 }

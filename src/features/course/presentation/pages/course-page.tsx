@@ -1,5 +1,5 @@
-import { AppFeedback } from "@/app/app-feedback";
-import { useAppNavigation } from "@/app/app-router";
+import { AppFeedback } from "@/core/ui/app-feedback";
+import { useAppNavigation } from "@/core/routes/navigation";
 import type { Subject } from "../../domain/entities/subject";
 import {
   ConfirmCourseSelection,

@@ -1,4 +1,4 @@
-import { useAppNavigation } from "@/app/app-router";
+import { useAppNavigation } from "@/core/routes/navigation";
 import { CourseError, FetchLessonsRequested, LessonsLoaded } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
 import { CourseSpinner } from "./course-app-bar";

@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { Result } from "../usecases/result";
-import { handleFailure } from "../usecases/session-loss";
-import { NoParams } from "../usecases/usecase";
-import {
-  ACCOUNT_EXCEPTION_TABLE,
-  COURSE_EXCEPTION_TABLE,
-  mapException,
-  QUIZ_PROFILE_EXCEPTION_TABLE,
-} from "./exception-mapping";
+import { Result } from "@/core/usecases/result";
+import { handleFailure } from "@/core/usecases/session-loss";
+import { NoParams } from "@/core/usecases/usecase";
+import { mapException } from "@/core/error/exception-mapping";
+import { ACCOUNT_EXCEPTION_TABLE } from "@/features/auth/data/repositories/account-exception-table";
+import { COURSE_EXCEPTION_TABLE } from "@/features/course/data/repositories/course-exception-table";
+import { PROFILE_EXCEPTION_TABLE } from "@/features/profile/data/repositories/profile-exception-table";
+import { QUIZ_EXCEPTION_TABLE } from "@/features/quiz/data/repositories/quiz-exception-table";
 import {
   AccountBlacklistedException,
   AuthException,
@@ -19,8 +18,8 @@ import {
   ServerException,
   SessionException,
   UnknownException,
-} from "./exceptions";
-import type { ExceptionClass } from "./exceptions";
+} from "@/core/error/exceptions";
+import type { ExceptionClass } from "@/core/error/exceptions";
 import {
   AccountBlacklistedFailure,
   AuthFailure,
@@ -33,8 +32,8 @@ import {
   ServerFailure,
   SessionFailure,
   UnknownFailure,
-} from "./failures";
-import type { Failures } from "./failures";
+} from "@/core/error/failures";
+import type { Failures } from "@/core/error/failures";
 
 const DEFAULT = "Something went wrong. Please try again.";
 type FailureClass = new (message: string) => Failures;
@@ -56,7 +55,8 @@ const COLUMNS: Array<[ExceptionClass, FailureClass | null, FailureClass | null, 
 const TABLES = [
   ["accounts", ACCOUNT_EXCEPTION_TABLE, 1],
   ["course", COURSE_EXCEPTION_TABLE, 2],
-  ["quiz and profile", QUIZ_PROFILE_EXCEPTION_TABLE, 3],
+  ["quiz", QUIZ_EXCEPTION_TABLE, 3],
+  ["profile", PROFILE_EXCEPTION_TABLE, 3],
 ] as const;
 
 describe("exceptions", () => {

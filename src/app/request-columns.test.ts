@@ -7,22 +7,20 @@ import {
   SessionException,
   SOMETHING_WENT_WRONG,
   UnknownException,
-} from "../error/exceptions";
-import { JsonDecimal } from "../json/json";
-import { HttpConnectionError } from "../platform/http-client";
-import type { HttpRequest } from "../platform/http-client";
-import { FakeHttpClient, headerOf, jsonReply } from "../platform/memory/fake-http-client";
-import type { FakeReply } from "../platform/memory/fake-http-client";
-import { TokenRefreshManager } from "../services/token-refresh-manager";
+} from "@/core/error/exceptions";
+import { JsonDecimal } from "@/core/json/json";
+import { HttpConnectionError } from "@/core/platform/http-client";
+import type { HttpRequest } from "@/core/platform/http-client";
+import { FakeHttpClient, headerOf, jsonReply } from "@/core/platform/memory/fake-http-client";
+import type { FakeReply } from "@/core/platform/memory/fake-http-client";
+import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { gate, MemoryCredentials } from "@/test/memory-credentials";
-import { AuthenticatedRequester } from "./authenticated-request";
-import type { AuthenticatedRequestPolicy } from "./authenticated-request";
-import {
-  accountRequestPolicy,
-  courseRequestPolicy,
-  profileRequestPolicy,
-  quizRequestPolicy,
-} from "./request-policies";
+import { AuthenticatedRequester } from "@/core/network/authenticated-request";
+import type { AuthenticatedRequestPolicy } from "@/core/network/authenticated-request";
+import { accountRequestPolicy } from "@/features/auth/data/datasources/account-request-policy";
+import { courseRequestPolicy } from "@/features/course/data/datasources/course-request-policy";
+import { profileRequestPolicy } from "@/features/profile/data/datasources/profile-request-policy";
+import { quizRequestPolicy } from "@/features/quiz/data/datasources/quiz-request-policy";
 
 const ORIGIN = "https://tutor.example";
 const AUTH_BASE = `${ORIGIN}/api/v1/auth`;

@@ -1,0 +1,34 @@
+import { sl } from "@/core/di/container";
+import type { FeatureModule } from "@/core/feature/feature-module";
+import { rootBloc } from "@/core/feature/feature-module";
+import { initAuthFeature } from "./auth-injection";
+import { AppStarted, AuthBloc } from "./presentation/bloc/auth-bloc";
+import { ForgotPasswordPage } from "./presentation/pages/forgot-password-page";
+import { LoginPage } from "./presentation/pages/login-page";
+import { SignUpPage } from "./presentation/pages/sign-up-page";
+import { SplashScreen } from "./presentation/pages/splash-screen";
+
+export { AuthBloc, LogoutRequested } from "./presentation/bloc/auth-bloc";
+export { AuthError, AuthInitial, Authenticated, Unauthenticated } from "./presentation/bloc/auth-state";
+export type { AuthState } from "./presentation/bloc/auth-state";
+export { SplashScreen } from "./presentation/pages/splash-screen";
+
+/** Accounts: sign-in, sign-up and recovery; the session store; the app's single `AuthBloc`. */
+export const authFeature: FeatureModule = {
+  name: "auth",
+  register: initAuthFeature,
+  // The first screens a user meets stay in the entry script.
+  routes: [
+    { path: "/splash", element: <SplashScreen /> },
+    { path: "/login", element: <LoginPage /> },
+    { path: "/signup", element: <SignUpPage /> },
+    { path: "/forgot-password", element: <ForgotPasswordPage /> },
+  ],
+  rootBlocs: [
+    rootBloc(AuthBloc, () => {
+      const bloc = sl.get(AuthBloc);
+      void bloc.add(new AppStarted());
+      return bloc;
+    }),
+  ],
+};
