@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./main-app-shell.css";
 import { Link, useLocation } from "react-router";
 import type { FeatureTab } from "@/core/feature/feature-module";
 import { FEATURE_TABS } from "./features";

@@ -1,3 +1,4 @@
+import "./presentation/auth.css";
 import { sl } from "@/core/di/container";
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { rootBloc } from "@/core/feature/feature-module";

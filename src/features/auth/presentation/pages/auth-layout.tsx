@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BackArrowIcon } from "../widgets/icons";
+import { BackArrowIcon } from "@/core/ui/icons";
 
 /** A centred, scrollable column under an optional transparent top bar with a back arrow. */
 export function AuthLayout({

@@ -27,7 +27,7 @@ import {
   OpenLockIcon,
   PersonIcon,
   PinIcon,
-} from "../widgets/icons";
+} from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { AuthLayout, hideKeyboard } from "./auth-layout";
 

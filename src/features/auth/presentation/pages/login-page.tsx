@@ -17,7 +17,7 @@ import { AccountDeactivatedDialog, DeviceLockedDialog } from "../widgets/account
 import { AuthButton } from "../widgets/auth-button";
 import { AuthTextField } from "../widgets/auth-text-field";
 import { BrandHeader } from "../widgets/brand-header";
-import { AtIcon, LockIcon } from "../widgets/icons";
+import { AtIcon, LockIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
 import { AuthLayout, hideKeyboard } from "./auth-layout";

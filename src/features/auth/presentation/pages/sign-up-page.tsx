@@ -10,7 +10,7 @@ import { RecoveryKeyDialog } from "../widgets/account-dialogs";
 import { AuthButton } from "../widgets/auth-button";
 import { AuthTextField } from "../widgets/auth-text-field";
 import { BrandHeader } from "../widgets/brand-header";
-import { LockIcon, MailIcon, PhoneIcon } from "../widgets/icons";
+import { LockIcon, MailIcon, PhoneIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
 import { AuthLayout, hideKeyboard } from "./auth-layout";

@@ -4,7 +4,7 @@ import { SettingsToken } from "@/core/settings/settings";
 import { sl } from "@/core/di/container";
 import { ClipboardToken } from "@/core/platform/clipboard";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
-import { CopyIcon, InfoIcon, PersonLockIcon, PhoneLockIcon, TelegramIcon } from "./icons";
+import { CopyIcon, InfoIcon, PersonLockIcon, PhoneLockIcon, TelegramIcon } from "@/core/ui/icons";
 
 const COPY_FAILED = "Could not copy to the clipboard.";
 

@@ -1,8 +1,9 @@
 import { NotFoundPage, useIntParam, useTextExtra } from "@/core/routes/navigation";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppNavigation } from "@/core/routes/navigation";
-import { CourseAppBar } from "../widgets/course-app-bar";
-import { ListIcon, QuizIcon } from "../widgets/course-icons";
+import { AppBar } from "@/core/ui/app-bar";
+import { EmptyState } from "@/core/ui/states";
+import { ListIcon, QuizIcon } from "@/core/ui/icons";
 import { LessonsView } from "../widgets/lessons-view";
 import "../course.css";
 
@@ -46,7 +47,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
 
   return (
     <div className="course-page chapter-content-page">
-      <CourseAppBar title={chapterTitle ?? "Chapter"} onBack={navigation.pop}>
+      <AppBar title={chapterTitle ?? "Chapter"} onBack={navigation.pop}>
         <div className="course-tabs" role="tablist" aria-label="Chapter sections">
           {TABS.map((tab, index) => (
             <button
@@ -72,7 +73,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
             </button>
           ))}
         </div>
-      </CourseAppBar>
+      </AppBar>
       {/* The page out of view takes no focus and no taps until its tab is selected.
           The pager itself is no tab stop (a scroller without focusable content would be
           one, nameless); the tabs change its page. */}
@@ -96,11 +97,11 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
           inert={selected !== 1}
         >
           {visited.has(1) && (
-            <div className="course-empty">
-              <QuizIcon size={48} />
-              <p className="course-empty-title">Practice quizzes</p>
-              <p className="course-empty-text">The practice quizzes of this chapter will appear here.</p>
-            </div>
+            <EmptyState
+              icon={<QuizIcon size={48} />}
+              title="Practice quizzes"
+              text="The practice quizzes of this chapter will appear here."
+            />
           )}
         </section>
       </div>

@@ -1,9 +1,10 @@
-import { NotFoundPage, useIntParam, useTextExtra } from "@/core/routes/navigation";
-import { useAppNavigation } from "@/core/routes/navigation";
+import { NotFoundPage, useAppNavigation, useIntParam, useTextExtra } from "@/core/routes/navigation";
+import { AppBar } from "@/core/ui/app-bar";
+import { Spinner } from "@/core/ui/spinner";
+import { EmptyState, ErrorState } from "@/core/ui/states";
 import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
-import { CourseAppBar, CourseSpinner } from "../widgets/course-app-bar";
-import { FolderIcon, ForwardIcon, TrophyIcon } from "../widgets/course-icons";
+import { FolderIcon, ForwardIcon, TrophyIcon } from "@/core/ui/icons";
 import "../course.css";
 
 /** The chapters of one subject, after a shortcut to the subject's contests. */
@@ -16,9 +17,9 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
 
   let body: React.JSX.Element | null = null;
   if (state instanceof CourseLoading) {
-    body = <CourseSpinner label="Loading chapters" />;
+    body = <Spinner label="Loading chapters" />;
   } else if (state instanceof CourseError) {
-    body = <p className="course-error-text">{state.message}</p>;
+    body = <ErrorState message={state.message} onRetry={() => void bloc.add(new FetchChaptersRequested(subjectId))} />;
   } else if (state instanceof ChaptersLoaded) {
     body = (
       <ul className="course-list" aria-label="Chapters">
@@ -39,11 +40,12 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
           </button>
         </li>
         {state.chapters.length === 0 ? (
-          <li className="course-empty">
-            <FolderIcon size={48} />
-            <p className="course-empty-title">No Chapters Yet</p>
-            <p className="course-empty-text">Content for this course is being prepared.</p>
-          </li>
+          <EmptyState
+            as="li"
+            icon={<FolderIcon size={48} />}
+            title="No Chapters Yet"
+            text="Content for this course is being prepared."
+          />
         ) : (
           state.chapters.map((chapter, index) => (
             <li key={chapter.id}>
@@ -67,7 +69,7 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
 
   return (
     <div className="course-page">
-      <CourseAppBar title={subjectName ?? "Chapters"} onBack={navigation.pop} />
+      <AppBar title={subjectName ?? "Chapters"} onBack={navigation.pop} />
       <main className="course-body">{body}</main>
     </div>
   );

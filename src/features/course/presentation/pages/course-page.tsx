@@ -12,8 +12,11 @@ import {
   CourseSelectionMode,
 } from "../bloc/course-bloc";
 import { useCourseListener, useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
-import { CourseAppBar, CourseSpinner } from "../widgets/course-app-bar";
-import { LockIcon, MembershipCardIcon, OpenBookIcon } from "../widgets/course-icons";
+import { AppBar } from "@/core/ui/app-bar";
+import { buttonClass } from "@/core/ui/button";
+import { Spinner } from "@/core/ui/spinner";
+import { ErrorState } from "@/core/ui/states";
+import { LockIcon, MembershipCardIcon, OpenBookIcon } from "@/core/ui/icons";
 import { SubjectSelectionView } from "../widgets/subject-selection-view";
 import "../course.css";
 
@@ -29,7 +32,7 @@ export function CoursePage(): React.JSX.Element {
 
   let body: React.JSX.Element | null = null;
   if (state instanceof CourseInitial || state instanceof CourseLoading) {
-    body = <CourseSpinner label="Loading courses" />;
+    body = <Spinner label="Loading courses" />;
   } else if (state instanceof CourseBrowsingMode) {
     const unlocked = new Set(state.unlockedSubjectIds);
     body = (
@@ -57,13 +60,15 @@ export function CoursePage(): React.JSX.Element {
         onSubmit={(subscriptionId, subjectIds) => void bloc.add(new ConfirmCourseSelection(subscriptionId, subjectIds))}
       />
     );
+  } else if (state instanceof CourseError) {
+    body = <ErrorState message={state.message} onRetry={() => void bloc.add(new CoursePageOpened())} />;
   } else if (state instanceof CourseAccessDenied) {
     body = <AccessDeniedView onCheckSubscription={() => navigation.go("/profile")} />;
   }
 
   return (
     <div className="course-page">
-      <CourseAppBar title="My Courses" />
+      <AppBar title="My Courses" />
       <main className="course-body">{body}</main>
     </div>
   );
@@ -92,7 +97,7 @@ function AccessDeniedView({ onCheckSubscription }: { onCheckSubscription: () => 
       </span>
       <h2 id="access-denied-title">Access Restricted</h2>
       <p>No active subscription found.</p>
-      <button type="button" className="course-primary-button with-icon" onClick={onCheckSubscription}>
+      <button type="button" className={buttonClass({ withIcon: true })} onClick={onCheckSubscription}>
         <MembershipCardIcon size={20} />
         Check Subscription
       </button>

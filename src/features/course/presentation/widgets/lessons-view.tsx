@@ -1,8 +1,9 @@
 import { useAppNavigation } from "@/core/routes/navigation";
 import { CourseError, FetchLessonsRequested, LessonsLoaded } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
-import { CourseSpinner } from "./course-app-bar";
-import { ArticleIcon, ForwardIcon, PlayIcon } from "./course-icons";
+import { Spinner } from "@/core/ui/spinner";
+import { EmptyState, ErrorState } from "@/core/ui/states";
+import { ArticleIcon, ForwardIcon, PlayIcon } from "@/core/ui/icons";
 
 /** The lessons of one chapter; each row opens the lesson. */
 export function LessonsView({ chapterId }: { chapterId: number }): React.JSX.Element {
@@ -11,14 +12,13 @@ export function LessonsView({ chapterId }: { chapterId: number }): React.JSX.Ele
   const navigation = useAppNavigation();
   useSignOutOnTokenExpired(bloc);
 
-  if (state instanceof CourseError) return <p className="course-error-text">{state.message}</p>;
-  if (!(state instanceof LessonsLoaded)) return <CourseSpinner label="Loading lessons" />;
+  if (state instanceof CourseError) {
+    return <ErrorState message={state.message} onRetry={() => void bloc.add(new FetchLessonsRequested(chapterId))} />;
+  }
+  if (!(state instanceof LessonsLoaded)) return <Spinner label="Loading lessons" />;
   if (state.lessons.length === 0) {
     return (
-      <div className="course-empty">
-        <ArticleIcon size={48} />
-        <p className="course-empty-title">No Lessons Yet</p>
-      </div>
+      <EmptyState icon={<ArticleIcon size={48} />} title="No Lessons Yet" />
     );
   }
   return (

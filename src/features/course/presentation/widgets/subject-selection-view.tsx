@@ -1,7 +1,8 @@
+import { buttonClass } from "@/core/ui/button";
 import { useRef, useState } from "react";
 import { AlertDialog } from "radix-ui";
 import type { Subject } from "../../domain/entities/subject";
-import { CheckCircleIcon, CheckIcon, WarningIcon } from "./course-icons";
+import { CheckCircleIcon, CheckIcon, WarningIcon } from "@/core/ui/icons";
 
 export interface SubjectSelectionViewProps {
   subscriptionId: number;
@@ -76,7 +77,7 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
         <button
           ref={confirmButton}
           type="button"
-          className="course-primary-button"
+          className={buttonClass()}
           disabled={chosen.length === 0}
           onClick={() => setConfirming(true)}
         >
@@ -108,8 +109,8 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
                   </div>
                 </AlertDialog.Description>
                 <div className="course-dialog-actions">
-                  <AlertDialog.Cancel className="course-text-button">Go Back &amp; Add More</AlertDialog.Cancel>
-                  <AlertDialog.Action className="course-primary-button compact" onClick={submit}>
+                  <AlertDialog.Cancel className={buttonClass({ variant: "text" })}>Go Back &amp; Add More</AlertDialog.Cancel>
+                  <AlertDialog.Action className={buttonClass({ compact: true })} onClick={submit}>
                     Confirm Anyway
                   </AlertDialog.Action>
                 </div>
@@ -122,8 +123,8 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
                   This selection is permanent for this subscription. Are you sure?
                 </AlertDialog.Description>
                 <div className="course-dialog-actions">
-                  <AlertDialog.Cancel className="course-text-button">Cancel</AlertDialog.Cancel>
-                  <AlertDialog.Action className="course-primary-button compact" onClick={submit}>
+                  <AlertDialog.Cancel className={buttonClass({ variant: "text" })}>Cancel</AlertDialog.Cancel>
+                  <AlertDialog.Action className={buttonClass({ compact: true })} onClick={submit}>
                     Confirm
                   </AlertDialog.Action>
                 </div>

@@ -1,0 +1,54 @@
+import { RotateCw } from "lucide-react";
+import type { ReactNode } from "react";
+
+/** Nothing to show yet: an icon, a title and a line of text. */
+export function EmptyState({
+  icon,
+  title,
+  text,
+  action,
+  as: Tag = "div",
+}: {
+  icon?: ReactNode;
+  title: string;
+  text?: string;
+  action?: ReactNode;
+  as?: "div" | "li";
+}): React.JSX.Element {
+  return (
+    <Tag className="empty-state">
+      {icon}
+      <p className="empty-state-title">{title}</p>
+      {text && <p className="empty-state-text">{text}</p>}
+      {action}
+    </Tag>
+  );
+}
+
+/**
+ * A failed load with its message and a way on: "Retry" runs the load again.
+ * The message is announced once when it appears.
+ */
+export function ErrorState({
+  message,
+  onRetry,
+  retryLabel = "Retry",
+}: {
+  message: string;
+  onRetry?: () => void;
+  retryLabel?: string;
+}): React.JSX.Element {
+  return (
+    <div className="error-state">
+      <p className="error-state-text" role="alert">
+        {message}
+      </p>
+      {onRetry && (
+        <button type="button" className="button-text with-icon" onClick={onRetry}>
+          <RotateCw size={18} aria-hidden="true" />
+          {retryLabel}
+        </button>
+      )}
+    </div>
+  );
+}
