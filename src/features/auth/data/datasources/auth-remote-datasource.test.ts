@@ -98,7 +98,7 @@ describe("AuthRemoteDatasourceImpl.login", () => {
         BOUND_DEVICE_ID: "dev-0",
       },
     );
-    const user = await remote.login("s@c.t", "pw");
+    const user = await remote.login({ identifier: "s@c.t", password: "pw" });
     const request = http.requests[0];
     expect(request?.url).toBe(`${BASE}/login`);
     expect(request?.headers).toEqual([["Content-Type", "application/json"]]);
@@ -119,7 +119,7 @@ describe("AuthRemoteDatasourceImpl.login", () => {
     ["an empty stored id", { BOUND_DEVICE_ID: "" }],
   ])("leaves device_id out with %s", async (_case, stored) => {
     const { remote, http } = setup(() => loginData(goodTokens), stored);
-    await remote.login("id", "pw");
+    await remote.login({ identifier: "id", password: "pw" });
     expect(http.requests[0]?.body).toBe(
       '{"identifier":"id","password":"pw","device_name":"Mobile App","os":"android"}',
     );
@@ -133,7 +133,7 @@ describe("AuthRemoteDatasourceImpl.login", () => {
         user: { device_id: "dev-9" },
       }),
     );
-    await remote.login("id", "pw");
+    await remote.login({ identifier: "id", password: "pw" });
     expect(store.snapshot()).toEqual({
       ACCESS_TOKEN: "a2",
       REFRESH_TOKEN: "r2",
@@ -146,7 +146,7 @@ describe("AuthRemoteDatasourceImpl.login", () => {
     const { remote, store } = setup(() =>
       loginData({ ...goodTokens, device_id: 77, user: { device_id: "" } }),
     );
-    expect(await failureOf(remote.login("id", "pw"))).toEqual([
+    expect(await failureOf(remote.login({ identifier: "id", password: "pw" }))).toEqual([
       "ServerException",
       "We could not verify this device. Please try logging in again.",
     ]);
@@ -168,7 +168,7 @@ describe("AuthRemoteDatasourceImpl.login", () => {
     ],
   ])("refuses an answer with %s and stores nothing", async (_case, body, message) => {
     const { remote, store } = setup(() => jsonReply(200, body));
-    expect(await failureOf(remote.login("id", "pw"))).toEqual(["ServerException", message]);
+    expect(await failureOf(remote.login({ identifier: "id", password: "pw" }))).toEqual(["ServerException", message]);
     expect(store.snapshot()).toEqual({});
   });
 
@@ -176,7 +176,7 @@ describe("AuthRemoteDatasourceImpl.login", () => {
     const { remote } = setup(() =>
       jsonReply(403, { message: "Your account has been blacklisted. Contact support." }),
     );
-    expect(await failureOf(remote.login("id", "pw"))).toEqual([
+    expect(await failureOf(remote.login({ identifier: "id", password: "pw" }))).toEqual([
       "AccountBlacklistedException",
       "Your account has been blacklisted. Contact support.",
     ]);
@@ -197,14 +197,14 @@ describe("AuthRemoteDatasourceImpl.login", () => {
     const { remote } = setup(() => {
       throw thrown;
     });
-    expect(await failureOf(remote.login("id", "pw"))).toEqual([expected.constructor.name, expected.message]);
+    expect(await failureOf(remote.login({ identifier: "id", password: "pw" }))).toEqual([expected.constructor.name, expected.message]);
   });
 });
 
 describe("AuthRemoteDatasourceImpl, other calls", () => {
   it("treats a registration answered 200 instead of 201 as an error", async () => {
     const { remote } = setup(() => jsonReply(200, { recovery_token: "k" }));
-    expect(await failureOf(remote.register("e@x", "pw", "0911"))).toEqual([
+    expect(await failureOf(remote.register({ email: "e@x", phoneNumber: "0911", password: "pw" }))).toEqual([
       "ServerException",
       '{"recovery_token":"k"}',
     ]);
@@ -212,14 +212,14 @@ describe("AuthRemoteDatasourceImpl, other calls", () => {
 
   it("reads the recovery token of a registration and sends the keys in order", async () => {
     const { remote, http } = setup(() => jsonReply(201, { recovery_token: "uuid-1" }));
-    expect((await remote.register("e@x", "pw", "0911")).recoveryToken).toBe("uuid-1");
+    expect((await remote.register({ email: "e@x", phoneNumber: "0911", password: "pw" })).recoveryToken).toBe("uuid-1");
     expect(http.requests[0]?.body).toBe('{"email":"e@x","phone_number":"0911","password":"pw"}');
   });
 
   it.each([
     [
       "recoverPassword",
-      (r: AuthRemoteDatasourceImpl) => r.recoverPassword("id", "new-pw", "tok"),
+      (r: AuthRemoteDatasourceImpl) => r.recoverPassword({ identifier: "id", recoveryToken: "tok", newPassword: "new-pw" }),
       "/recover-password",
       '{"identifier":"id","recovery_token":"tok","new_password":"new-pw"}',
     ],
@@ -231,13 +231,13 @@ describe("AuthRemoteDatasourceImpl, other calls", () => {
     ],
     [
       "verifyPasswordOtp",
-      (r: AuthRemoteDatasourceImpl) => r.verifyPasswordOtp("e@x", "123456"),
+      (r: AuthRemoteDatasourceImpl) => r.verifyPasswordOtp({ email: "e@x", otp: "123456" }),
       "/verify-otp",
       '{"email":"e@x","otp":"123456"}',
     ],
     [
       "resetPasswordWithOtp",
-      (r: AuthRemoteDatasourceImpl) => r.resetPasswordWithOtp("e@x", "new-pw"),
+      (r: AuthRemoteDatasourceImpl) => r.resetPasswordWithOtp({ email: "e@x", newPassword: "new-pw" }),
       "/reset-password",
       '{"email":"e@x","newPassword":"new-pw"}',
     ],

@@ -22,16 +22,23 @@ import type { TokenRefreshManager } from "@/core/services/token-refresh-manager"
 import { asObject, fieldOf, isAbsent } from "@/core/utils/json-field-readers";
 import { RegistrationResultModel } from "../models/registration-result-model";
 import { UserModel } from "../models/user-model";
+import type {
+  OtpFields,
+  OtpResetFields,
+  RecoveryFields,
+  RegistrationFields,
+  SignInFields,
+} from "../../domain/repositories/auth-repository";
 import type { AuthLocalDatasource } from "./auth-local-datasource";
 
 export abstract class AuthRemoteDatasource {
-  abstract login(identifier: string, password: string): Promise<UserModel>;
-  abstract register(email: string, password: string, phoneNumber: string): Promise<RegistrationResultModel>;
+  abstract login(fields: SignInFields): Promise<UserModel>;
+  abstract register(fields: RegistrationFields): Promise<RegistrationResultModel>;
   abstract getMe(): Promise<UserModel>;
-  abstract recoverPassword(identifier: string, newPassword: string, recoveryToken: string): Promise<void>;
+  abstract recoverPassword(fields: RecoveryFields): Promise<void>;
   abstract requestPasswordOtp(email: string): Promise<void>;
-  abstract verifyPasswordOtp(email: string, otp: string): Promise<void>;
-  abstract resetPasswordWithOtp(email: string, newPassword: string): Promise<void>;
+  abstract verifyPasswordOtp(fields: OtpFields): Promise<void>;
+  abstract resetPasswordWithOtp(fields: OtpResetFields): Promise<void>;
   /** Never fails. */
   abstract logout(): Promise<void>;
 }
@@ -117,7 +124,7 @@ export class AuthRemoteDatasourceImpl extends AuthRemoteDatasource {
     this.requester = new AuthenticatedRequester(http, local, refresher, baseUrl, accountRequestPolicy);
   }
 
-  login(identifier: string, password: string): Promise<UserModel> {
+  login({ identifier, password }: SignInFields): Promise<UserModel> {
     return translated(async () => {
       const deviceId = await this.local.getBoundDeviceId();
       const body: Record<string, string> = { identifier, password };
@@ -156,7 +163,7 @@ export class AuthRemoteDatasourceImpl extends AuthRemoteDatasource {
     });
   }
 
-  register(email: string, password: string, phoneNumber: string): Promise<RegistrationResultModel> {
+  register({ email, phoneNumber, password }: RegistrationFields): Promise<RegistrationResultModel> {
     return translated(async () => {
       const response = await this.post("/register", { email, phone_number: phoneNumber, password });
       const text = await this.expect(response, 201);
@@ -175,7 +182,7 @@ export class AuthRemoteDatasourceImpl extends AuthRemoteDatasource {
     });
   }
 
-  recoverPassword(identifier: string, newPassword: string, recoveryToken: string): Promise<void> {
+  recoverPassword({ identifier, recoveryToken, newPassword }: RecoveryFields): Promise<void> {
     return this.plainCall("/recover-password", {
       identifier,
       recovery_token: recoveryToken,
@@ -187,11 +194,11 @@ export class AuthRemoteDatasourceImpl extends AuthRemoteDatasource {
     return this.plainCall("/forgot-password", { email });
   }
 
-  verifyPasswordOtp(email: string, otp: string): Promise<void> {
+  verifyPasswordOtp({ email, otp }: OtpFields): Promise<void> {
     return this.plainCall("/verify-otp", { email, otp });
   }
 
-  resetPasswordWithOtp(email: string, newPassword: string): Promise<void> {
+  resetPasswordWithOtp({ email, newPassword }: OtpResetFields): Promise<void> {
     return this.plainCall("/reset-password", { email, newPassword });
   }
 

@@ -43,7 +43,7 @@ describe("AuthRepositoryImpl", () => {
       roles: ["student"],
     };
     const { repository, store } = setup(() => jsonReply(200, { data }), { stored: {} });
-    const user = valueOf(await repository.login("s@c.t", "pw"));
+    const user = valueOf(await repository.login({ identifier: "s@c.t", password: "pw" }));
     expect(store.snapshot()["USER_DATA"]).toBe(encodeJson(UserModel.fromEntity(user as UserModel).toJson()));
     expect(user?.roles).toEqual(["student"]);
   });

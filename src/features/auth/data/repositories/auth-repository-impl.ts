@@ -13,6 +13,13 @@ import { Result } from "@/core/usecases/result";
 import type { RegistrationResult } from "../../domain/entities/registration-result";
 import type { User } from "../../domain/entities/user";
 import { AuthRepository } from "../../domain/repositories/auth-repository";
+import type {
+  OtpFields,
+  OtpResetFields,
+  RecoveryFields,
+  RegistrationFields,
+  SignInFields,
+} from "../../domain/repositories/auth-repository";
 import type { AuthLocalDatasource } from "../datasources/auth-local-datasource";
 import type { AuthRemoteDatasource } from "../datasources/auth-remote-datasource";
 
@@ -25,16 +32,16 @@ export class AuthRepositoryImpl extends AuthRepository {
     super();
   }
 
-  login(identifier: string, password: string): Promise<Result<User>> {
+  login(fields: SignInFields): Promise<Result<User>> {
     return this.online(async () => {
-      const user = await this.remote.login(identifier, password);
+      const user = await this.remote.login(fields);
       await this.local.cacheUser(user);
       return user;
     });
   }
 
-  register(email: string, password: string, phoneNumber: string): Promise<Result<RegistrationResult>> {
-    return this.online(() => this.remote.register(email, password, phoneNumber));
+  register(fields: RegistrationFields): Promise<Result<RegistrationResult>> {
+    return this.online(() => this.remote.register(fields));
   }
 
   async getMe(): Promise<Result<User>> {
@@ -54,20 +61,20 @@ export class AuthRepositoryImpl extends AuthRepository {
     }
   }
 
-  recoverPassword(identifier: string, newPassword: string, recoveryToken: string): Promise<Result<void>> {
-    return this.online(() => this.remote.recoverPassword(identifier, newPassword, recoveryToken));
+  recoverPassword(fields: RecoveryFields): Promise<Result<void>> {
+    return this.online(() => this.remote.recoverPassword(fields));
   }
 
   requestPasswordOtp(email: string): Promise<Result<void>> {
     return this.online(() => this.remote.requestPasswordOtp(email));
   }
 
-  verifyPasswordOtp(email: string, otp: string): Promise<Result<void>> {
-    return this.online(() => this.remote.verifyPasswordOtp(email, otp));
+  verifyPasswordOtp(fields: OtpFields): Promise<Result<void>> {
+    return this.online(() => this.remote.verifyPasswordOtp(fields));
   }
 
-  resetPasswordWithOtp(email: string, newPassword: string): Promise<Result<void>> {
-    return this.online(() => this.remote.resetPasswordWithOtp(email, newPassword));
+  resetPasswordWithOtp(fields: OtpResetFields): Promise<Result<void>> {
+    return this.online(() => this.remote.resetPasswordWithOtp(fields));
   }
 
   async logout(): Promise<Result<void>> {

@@ -2,14 +2,38 @@ import type { Result } from "@/core/usecases/result";
 import type { User } from "../entities/user";
 import type { RegistrationResult } from "../entities/registration-result";
 
+// Named fields, so that two texts of one request cannot change places unnoticed.
+export interface SignInFields {
+  readonly identifier: string;
+  readonly password: string;
+}
+export interface RegistrationFields {
+  readonly email: string;
+  readonly phoneNumber: string;
+  readonly password: string;
+}
+export interface RecoveryFields {
+  readonly identifier: string;
+  readonly recoveryToken: string;
+  readonly newPassword: string;
+}
+export interface OtpFields {
+  readonly email: string;
+  readonly otp: string;
+}
+export interface OtpResetFields {
+  readonly email: string;
+  readonly newPassword: string;
+}
+
 export abstract class AuthRepository {
-  abstract login(identifier: string, password: string): Promise<Result<User>>;
-  abstract register(email: string, password: string, phoneNumber: string): Promise<Result<RegistrationResult>>;
+  abstract login(fields: SignInFields): Promise<Result<User>>;
+  abstract register(fields: RegistrationFields): Promise<Result<RegistrationResult>>;
   abstract getMe(): Promise<Result<User>>;
-  abstract recoverPassword(identifier: string, newPassword: string, recoveryToken: string): Promise<Result<void>>;
+  abstract recoverPassword(fields: RecoveryFields): Promise<Result<void>>;
   abstract requestPasswordOtp(email: string): Promise<Result<void>>;
-  abstract verifyPasswordOtp(email: string, otp: string): Promise<Result<void>>;
-  abstract resetPasswordWithOtp(email: string, newPassword: string): Promise<Result<void>>;
+  abstract verifyPasswordOtp(fields: OtpFields): Promise<Result<void>>;
+  abstract resetPasswordWithOtp(fields: OtpResetFields): Promise<Result<void>>;
   /** Never a failure: the session is cleared whatever the server says. */
   abstract logout(): Promise<Result<void>>;
 }

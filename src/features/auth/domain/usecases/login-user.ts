@@ -21,6 +21,6 @@ export class LoginUser implements UseCase<User, LoginParams> {
   constructor(private readonly repository: AuthRepository) {}
 
   call(params: LoginParams): Promise<Result<User>> {
-    return this.repository.login(params.identifier, params.password);
+    return this.repository.login(params);
   }
 }

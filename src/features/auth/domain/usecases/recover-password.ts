@@ -22,6 +22,6 @@ export class RecoverPassword implements UseCase<void, RecoverParams> {
   constructor(private readonly repository: AuthRepository) {}
 
   call(params: RecoverParams): Promise<Result<void>> {
-    return this.repository.recoverPassword(params.identifier, params.newPassword, params.recoveryToken);
+    return this.repository.recoverPassword(params);
   }
 }

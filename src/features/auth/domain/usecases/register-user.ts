@@ -22,6 +22,6 @@ export class RegisterUser implements UseCase<RegistrationResult, RegisterParams>
   constructor(private readonly repository: AuthRepository) {}
 
   call(params: RegisterParams): Promise<Result<RegistrationResult>> {
-    return this.repository.register(params.email, params.password, params.phoneNumber);
+    return this.repository.register(params);
   }
 }

@@ -21,6 +21,6 @@ export class ResetPasswordWithOtp implements UseCase<void, ResetPasswordWithOtpP
   constructor(private readonly repository: AuthRepository) {}
 
   call(params: ResetPasswordWithOtpParams): Promise<Result<void>> {
-    return this.repository.resetPasswordWithOtp(params.email, params.newPassword);
+    return this.repository.resetPasswordWithOtp(params);
   }
 }

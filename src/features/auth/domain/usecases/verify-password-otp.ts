@@ -21,6 +21,6 @@ export class VerifyPasswordOtp implements UseCase<void, VerifyPasswordOtpParams>
   constructor(private readonly repository: AuthRepository) {}
 
   call(params: VerifyPasswordOtpParams): Promise<Result<void>> {
-    return this.repository.verifyPasswordOtp(params.email, params.otp);
+    return this.repository.verifyPasswordOtp(params);
   }
 }

@@ -17,6 +17,13 @@ import { SignOutCleanups } from "@/core/session/sign-out";
 import { RegistrationResult } from "../../domain/entities/registration-result";
 import type { User } from "../../domain/entities/user";
 import { AuthRepository } from "../../domain/repositories/auth-repository";
+import type {
+  OtpFields,
+  OtpResetFields,
+  RecoveryFields,
+  RegistrationFields,
+  SignInFields,
+} from "../../domain/repositories/auth-repository";
 import { GetCurrentUser } from "../../domain/usecases/get-current-user";
 import { LoginUser } from "../../domain/usecases/login-user";
 import { LogoutUser } from "../../domain/usecases/logout-user";
@@ -50,26 +57,27 @@ class ScriptedRepository extends AuthRepository {
     });
   }
 
-  login(...args: unknown[]) {
-    return this.next<User>("login", args);
+  // Fields are recorded in one fixed order, so the expectations read as the texts sent.
+  login(f: SignInFields) {
+    return this.next<User>("login", [f.identifier, f.password]);
   }
-  register(...args: unknown[]) {
-    return this.next<RegistrationResult>("register", args);
+  register(f: RegistrationFields) {
+    return this.next<RegistrationResult>("register", [f.email, f.password, f.phoneNumber]);
   }
   getMe() {
     return this.next<User>("getMe", []);
   }
-  recoverPassword(...args: unknown[]) {
-    return this.next<void>("recoverPassword", args);
+  recoverPassword(f: RecoveryFields) {
+    return this.next<void>("recoverPassword", [f.identifier, f.newPassword, f.recoveryToken]);
   }
   requestPasswordOtp(...args: unknown[]) {
     return this.next<void>("requestPasswordOtp", args);
   }
-  verifyPasswordOtp(...args: unknown[]) {
-    return this.next<void>("verifyPasswordOtp", args);
+  verifyPasswordOtp(f: OtpFields) {
+    return this.next<void>("verifyPasswordOtp", [f.email, f.otp]);
   }
-  resetPasswordWithOtp(...args: unknown[]) {
-    return this.next<void>("resetPasswordWithOtp", args);
+  resetPasswordWithOtp(f: OtpResetFields) {
+    return this.next<void>("resetPasswordWithOtp", [f.email, f.newPassword]);
   }
   logout() {
     return this.next<void>("logout", []);
