@@ -1,0 +1,205 @@
+import { Bloc } from "@/core/bloc/bloc";
+import type { Emitter } from "@/core/bloc/bloc";
+import type { Failures } from "@/core/error/failures";
+import { DateTime } from "@/core/time/date-time";
+import { handleFailure } from "@/core/usecases/session-loss";
+import type { LogoutCall } from "@/core/usecases/session-loss";
+import { NoParams } from "@/core/usecases/usecase";
+import type { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
+import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import type { AddSubmittedContestId } from "../../domain/usecases/add-submitted-contest-id";
+import type { ClearContestProgress } from "../../domain/usecases/clear-contest-progress";
+import type { EnterContest } from "../../domain/usecases/enter-contest";
+import type { GetContestProgress } from "../../domain/usecases/get-contest-progress";
+import type { GetContests } from "../../domain/usecases/get-contests";
+import type { GetLastParticipation } from "../../domain/usecases/get-last-participation";
+import type { GetLeaderboard } from "../../domain/usecases/get-leaderboard";
+import type { GetSubmittedContestIds } from "../../domain/usecases/get-submitted-contest-ids";
+import type { RecordParticipation } from "../../domain/usecases/record-participation";
+import { SaveContestProgressParams } from "../../domain/usecases/save-contest-progress";
+import type { SaveContestProgress } from "../../domain/usecases/save-contest-progress";
+import { SubmitContestParams } from "../../domain/usecases/submit-contest";
+import type { SubmitContest } from "../../domain/usecases/submit-contest";
+import {
+  ContestAnswerUpdated,
+  ContestEvent,
+  EnterContestRequested,
+  FetchContests,
+  FetchLeaderboardRequested,
+  StartRunnerWithExistingEntry,
+  SubmitContestRequested,
+} from "./contest-event";
+import {
+  ContestError,
+  ContestInitial,
+  ContestInProgress,
+  ContestLeaderboardLoaded,
+  ContestLoading,
+  ContestLobbyLoaded,
+  ContestSubmissionSuccess,
+  ContestSubmitting,
+  ContestTokenExpired,
+} from "./contest-state";
+import type { ContestState } from "./contest-state";
+
+/** Sent by the machine's own ticker only. */
+class TimerTicked extends ContestEvent {
+  constructor(readonly remaining: number) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.remaining];
+  }
+}
+
+export interface ContestBlocDependencies {
+  getContests: GetContests;
+  enterContest: EnterContest;
+  submitContest: SubmitContest;
+  getLeaderboard: GetLeaderboard;
+  saveContestProgress: SaveContestProgress;
+  getContestProgress: GetContestProgress;
+  clearContestProgress: ClearContestProgress;
+  recordParticipation: RecordParticipation;
+  getLastParticipation: GetLastParticipation;
+  addSubmittedContestId: AddSubmittedContestId;
+  getSubmittedContestIds: GetSubmittedContestIds;
+  /** The accounts feature's sign-out. */
+  logoutUser: LogoutCall;
+  /** The device clock in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+const TICK_MS = 1000;
+
+/**
+ * A timed contest on the device: the lobby, entry, the attempt against the
+ * contest's end time, submission and the leaderboard. Only the device clock
+ * against the server's end time decides how much time is left.
+ */
+export class ContestBloc extends Bloc<ContestEvent, ContestState> {
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: ContestBlocDependencies) {
+    super(new ContestInitial());
+    this.now = deps.now ?? (() => Date.now());
+    this.on(FetchContests, (_event, emit) => this.onFetchContests(emit));
+    this.on(EnterContestRequested, async (event, emit) => {
+      emit(new ContestLoading());
+      const entered = await this.deps.enterContest.call(event.contestId);
+      if (entered.isLeft) return this.handleFailure(entered.failure, emit);
+      await this.startAttempt(entered.value, event.contestId, emit);
+    });
+    this.on(StartRunnerWithExistingEntry, (event, emit) => this.startAttempt(event.entry, event.entry.quiz.id, emit));
+    this.on(ContestAnswerUpdated, (event, emit) => this.onAnswer(event, emit));
+    this.on(SubmitContestRequested, (_event, emit) => this.onSubmit(emit));
+    this.on(FetchLeaderboardRequested, async (event, emit) => {
+      emit(new ContestLoading());
+      const rows = await this.deps.getLeaderboard.call(event.contestId);
+      if (rows.isLeft) return this.handleFailure(rows.failure, emit);
+      emit(new ContestLeaderboardLoaded(rows.value));
+    });
+    this.on(TimerTicked, (event, emit) => {
+      const state = this.state;
+      if (!(state instanceof ContestInProgress)) return;
+      if (event.remaining > 0) {
+        emit(state.copyWith({ remainingSeconds: event.remaining }));
+        return;
+      }
+      this.stopTicker();
+      emit(state.copyWith({ remainingSeconds: 0, forceSubmit: true }));
+    });
+  }
+
+  override async close(): Promise<void> {
+    this.stopTicker();
+    await super.close();
+  }
+
+  private async onFetchContests(emit: Emitter<ContestState>): Promise<void> {
+    emit(new ContestLoading());
+    const last = await this.deps.getLastParticipation.call(new NoParams());
+    const submitted = await this.deps.getSubmittedContestIds.call(new NoParams());
+    const contests = await this.deps.getContests.call(new NoParams());
+    if (contests.isLeft) return this.handleFailure(contests.failure, emit);
+    emit(
+      new ContestLobbyLoaded(contests.value, last.isLeft ? null : last.value, submitted.isLeft ? [] : submitted.value),
+    );
+  }
+
+  private async startAttempt(entry: ContestEntryEntity, contestId: string, emit: Emitter<ContestState>): Promise<void> {
+    const saved = await this.deps.getContestProgress.call(contestId);
+    const answers: ReadonlyMap<string, string> = saved.isLeft ? new Map() : saved.value;
+    const endTime = entry.quiz.endTime;
+    emit(new ContestInProgress(entry, this.remainingUntil(endTime), answers, false));
+    if (endTime) this.startTicker(endTime);
+  }
+
+  private onAnswer(event: ContestAnswerUpdated, emit: Emitter<ContestState>): void {
+    const state = this.state;
+    if (!(state instanceof ContestInProgress)) return;
+    const answers = new Map(state.currentAnswers);
+    answers.set(event.questionId, event.optionId);
+    emit(state.copyWith({ currentAnswers: answers }));
+    // Started in the same task as the tap, so the write is under way before the
+    // next paint; every write holds the whole map of its moment.
+    void this.deps.saveContestProgress.call(new SaveContestProgressParams(state.entry.quiz.id, answers));
+  }
+
+  private async onSubmit(emit: Emitter<ContestState>): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ContestInProgress)) return;
+    this.stopTicker();
+    emit(new ContestSubmitting());
+    const quiz = state.entry.quiz;
+    const timeTaken = Math.max(0, quiz.timeLimitSeconds - state.remainingSeconds);
+    const sent = await this.deps.submitContest.call(
+      new SubmitContestParams(state.entry.submissionId, state.currentAnswers, timeTaken),
+    );
+    // A refused attempt keeps its saved answers, so entering again restores them.
+    if (sent.isLeft) return this.handleFailure(sent.failure, emit);
+
+    await this.deps.clearContestProgress.call(quiz.id);
+    // A contest without an end time is over for this user once submitted.
+    const participation = new ParticipationEntity(
+      quiz.id,
+      quiz.title,
+      quiz.endTime ?? DateTime.fromMilliseconds(this.now(), true),
+    );
+    await this.deps.recordParticipation.call(participation);
+    await this.deps.addSubmittedContestId.call(quiz.id);
+    emit(new ContestSubmissionSuccess(participation));
+  }
+
+  /** Whole seconds from the device clock to `endTime`, truncated toward zero; 0 without an end time. */
+  private remainingUntil(endTime: DateTime | null): number {
+    if (!endTime) return 0;
+    const seconds = Math.trunc((endTime.microsecondsSinceEpoch / 1000 - this.now()) / 1000);
+    return seconds === 0 ? 0 : seconds; // never -0
+  }
+
+  private startTicker(endTime: DateTime): void {
+    this.stopTicker();
+    // An entry that arrives after the screen went away must not leave a timer behind.
+    if (this.isClosed) return;
+    this.ticker = setInterval(() => {
+      void this.add(new TimerTicked(this.remainingUntil(endTime)));
+    }, TICK_MS);
+  }
+
+  private stopTicker(): void {
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private handleFailure(failure: Failures, emit: Emitter<ContestState>): Promise<void> {
+    return handleFailure(
+      failure,
+      this.deps.logoutUser,
+      () => emit(new ContestTokenExpired()),
+      (message) => emit(new ContestError(message)),
+    );
+  }
+}

@@ -1,0 +1,111 @@
+import { Equatable } from "@/core/values/equatable";
+import type { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
+import type { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
+import type { ParticipationEntity } from "../../domain/entities/participation-entity";
+import type { QuizEntity } from "../../domain/entities/quiz-entity";
+import type { ContestAnswers } from "../../domain/repositories/quiz-repository";
+
+export abstract class ContestState extends Equatable {}
+
+export class ContestInitial extends ContestState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ContestLoading extends ContestState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ContestLobbyLoaded extends ContestState {
+  constructor(
+    readonly contests: readonly QuizEntity[],
+    readonly lastParticipation: ParticipationEntity | null,
+    readonly submittedIds: readonly string[],
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.contests, this.lastParticipation, this.submittedIds];
+  }
+}
+
+export class ContestInProgress extends ContestState {
+  constructor(
+    readonly entry: ContestEntryEntity,
+    readonly remainingSeconds: number,
+    /** Question id to option id, in the order of first answer. */
+    readonly currentAnswers: ContestAnswers,
+    /** Time is up: the runner submits at once. */
+    readonly forceSubmit: boolean,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.entry, this.remainingSeconds, this.currentAnswers, this.forceSubmit];
+  }
+
+  copyWith({
+    remainingSeconds,
+    currentAnswers,
+    forceSubmit,
+  }: {
+    remainingSeconds?: number;
+    currentAnswers?: ContestAnswers;
+    forceSubmit?: boolean;
+  }): ContestInProgress {
+    return new ContestInProgress(
+      this.entry,
+      remainingSeconds ?? this.remainingSeconds,
+      currentAnswers ?? this.currentAnswers,
+      forceSubmit ?? this.forceSubmit,
+    );
+  }
+}
+
+export class ContestSubmitting extends ContestState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class ContestSubmissionSuccess extends ContestState {
+  constructor(readonly participation: ParticipationEntity) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.participation];
+  }
+}
+
+export class ContestLeaderboardLoaded extends ContestState {
+  constructor(readonly entries: readonly LeaderboardEntryEntity[]) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.entries];
+  }
+}
+
+export class ContestError extends ContestState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
+/** The session ended and the user has been signed out. */
+export class ContestTokenExpired extends ContestState {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
