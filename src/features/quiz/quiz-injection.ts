@@ -1,2 +1,125 @@
+import { sl } from "@/core/di/container";
+import { NetworkInfo } from "@/core/network/network-info";
+import { QuizDownloader } from "@/core/offline/quiz-downloader";
+import type { DownloadQuizParams } from "@/core/offline/quiz-downloader";
+import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
+import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
+import { SessionStore } from "@/core/session/session-store";
+import { AccountLogoutToken } from "@/core/session/sign-out";
+import type { Result } from "@/core/usecases/result";
+import { QuizLocalDatasource, QuizLocalDatasourceImpl } from "./data/datasources/quiz-local-datasource";
+import { QuizRemoteDatasource, QuizRemoteDatasourceImpl } from "./data/datasources/quiz-remote-datasource";
+import { QuizRepositoryImpl } from "./data/repositories/quiz-repository-impl";
+import { QuizRepository } from "./domain/repositories/quiz-repository";
+import { AddSubmittedContestId } from "./domain/usecases/add-submitted-contest-id";
+import { ClearContestProgress } from "./domain/usecases/clear-contest-progress";
+import { EnterContest } from "./domain/usecases/enter-contest";
+import { GetContestPractice } from "./domain/usecases/get-contest-practice";
+import { GetContestProgress } from "./domain/usecases/get-contest-progress";
+import { GetContests } from "./domain/usecases/get-contests";
+import { GetFullQuiz } from "./domain/usecases/get-full-quiz";
+import { GetLastParticipation } from "./domain/usecases/get-last-participation";
+import { GetLeaderboard } from "./domain/usecases/get-leaderboard";
+import { GetPracticeQuizzes } from "./domain/usecases/get-practice-quizzes";
+import { GetSubjectContests } from "./domain/usecases/get-subject-contests";
+import { GetSubmittedContestIds } from "./domain/usecases/get-submitted-contest-ids";
+import { RecordParticipation } from "./domain/usecases/record-participation";
+import { SaveContestProgress } from "./domain/usecases/save-contest-progress";
+import { SubmitContest } from "./domain/usecases/submit-contest";
+import { ContestBloc } from "./presentation/bloc/contest-bloc";
+import { ContestPracticeBloc } from "./presentation/bloc/contest-practice-bloc";
+import { QuizBloc } from "./presentation/bloc/quiz-bloc";
+import { QuizPlayerBloc } from "./presentation/bloc/quiz-player-bloc";
+
+/** The course feature registers the downloader; it is looked up when a download starts. */
+const downloaderOnDemand: QuizDownloader = {
+  call(params: DownloadQuizParams): Promise<Result<void>> {
+    return sl.get(QuizDownloader).call(params);
+  },
+};
+
 /** Registers the quiz feature's objects in the service container. */
-export function initQuizFeature(): void {}
+export function initQuizFeature(): void {
+  // A new machine per screen that asks.
+  sl.registerFactory(
+    QuizBloc,
+    () =>
+      new QuizBloc({
+        getPracticeQuizzes: sl.get(GetPracticeQuizzes),
+        downloadQuiz: downloaderOnDemand,
+        getFullQuiz: sl.get(GetFullQuiz),
+        logoutUser: sl.get(AccountLogoutToken),
+      }),
+  );
+  sl.registerFactory(QuizPlayerBloc, () => new QuizPlayerBloc());
+  sl.registerFactory(
+    ContestBloc,
+    () =>
+      new ContestBloc({
+        getContests: sl.get(GetContests),
+        enterContest: sl.get(EnterContest),
+        submitContest: sl.get(SubmitContest),
+        getLeaderboard: sl.get(GetLeaderboard),
+        saveContestProgress: sl.get(SaveContestProgress),
+        getContestProgress: sl.get(GetContestProgress),
+        clearContestProgress: sl.get(ClearContestProgress),
+        recordParticipation: sl.get(RecordParticipation),
+        getLastParticipation: sl.get(GetLastParticipation),
+        addSubmittedContestId: sl.get(AddSubmittedContestId),
+        getSubmittedContestIds: sl.get(GetSubmittedContestIds),
+        logoutUser: sl.get(AccountLogoutToken),
+      }),
+  );
+  sl.registerFactory(
+    ContestPracticeBloc,
+    () =>
+      new ContestPracticeBloc({
+        getSubjectContests: sl.get(GetSubjectContests),
+        getContestPractice: sl.get(GetContestPractice),
+        logoutUser: sl.get(AccountLogoutToken),
+      }),
+  );
+
+  const useCases = [
+    GetPracticeQuizzes,
+    GetFullQuiz,
+    GetContests,
+    GetSubjectContests,
+    GetContestPractice,
+    EnterContest,
+    SubmitContest,
+    GetLeaderboard,
+    SaveContestProgress,
+    GetContestProgress,
+    ClearContestProgress,
+    RecordParticipation,
+    GetLastParticipation,
+    AddSubmittedContestId,
+    GetSubmittedContestIds,
+  ] as const;
+  for (const useCase of useCases) {
+    sl.registerLazySingleton<InstanceType<typeof useCase>>(useCase, () => new useCase(sl.get(QuizRepository)));
+  }
+
+  sl.registerLazySingleton(
+    QuizRepository,
+    () =>
+      new QuizRepositoryImpl(
+        sl.get(QuizRemoteDatasource),
+        sl.get(QuizLocalDatasource),
+        sl.get(SessionStore),
+        sl.get(NetworkInfo),
+      ),
+  );
+  sl.registerLazySingleton(
+    QuizRemoteDatasource,
+    () =>
+      new QuizRemoteDatasourceImpl(
+        sl.get(HttpClientToken),
+        sl.get(SessionStore),
+        sl.get(TokenRefreshManager),
+        sl.get(ApiBaseUrlToken),
+      ),
+  );
+  sl.registerLazySingleton(QuizLocalDatasource, () => new QuizLocalDatasourceImpl(sl.get(BoxStoreToken).box("quiz_cache")));
+}
