@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AuthFailure, CacheFailure, NetworkFailure, ServerFailure, UnknownFailure } from "@/core/error/failures";
+import { NetworkInfoImpl } from "@/core/network/network-info";
+import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivity-checker";
+import { FakeHttpClient, jsonReply } from "@/core/platform/memory/fake-http-client";
+import type { FakeReply } from "@/core/platform/memory/fake-http-client";
+import { MemoryBox } from "@/core/platform/memory/memory-box-store";
+import { MemoryFileSystem } from "@/core/platform/memory/memory-file-system";
+import { HttpConnectionError } from "@/core/platform/http-client";
+import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
+import { DateTime } from "@/core/time/date-time";
+import { FakeSessionStore } from "@/test/fake-session-store";
+import { failureOf, valueOf } from "@/test/result";
+import { PaymentRequest } from "../../domain/entities/payment-request";
+import { ProfileLocalDatasourceImpl } from "../datasources/profile-local-datasource";
+import { ProfileRemoteDatasourceImpl } from "../datasources/profile-remote-datasource";
+import { SubscriptionModel } from "../models/subscription-model";
+import { UserModel } from "../models/user-model";
+import { ProfileRepositoryImpl } from "./profile-repository-impl";
+
+const BASE = "https://api.corvina.test/api/v1";
+const ME = { data: { user: { id: 7, email: "s@corvina.test" }, profile: { full_name: "Sara" } } };
+const SARA = new UserModel("7", "s@corvina.test", "", false, null, "Sara", null, null, []);
+const PLAN = new SubscriptionModel(3, "active", DateTime.utc(2025), DateTime.utc(2026), 7, [1]);
+
+let replies: Record<string, FakeReply>;
+let http: FakeHttpClient;
+let checker: FakeConnectivityChecker;
+let store: FakeSessionStore;
+let box: MemoryBox;
+let local: ProfileLocalDatasourceImpl;
+let repository: ProfileRepositoryImpl;
+
+beforeEach(() => {
+  replies = {};
+  http = new FakeHttpClient((r) => replies[`${r.method} ${r.url.replace(BASE, "")}`] ?? { status: 599 });
+  checker = new FakeConnectivityChecker(true);
+  store = FakeSessionStore.signedInAs("7");
+  box = new MemoryBox("profile_cache");
+  local = new ProfileLocalDatasourceImpl(box);
+  const remote = new ProfileRemoteDatasourceImpl(
+    http,
+    store,
+    new TokenRefreshManager(http, store, `${BASE}/auth`),
+    BASE,
+    new MemoryFileSystem(),
+  );
+  repository = new ProfileRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker));
+});
+
+describe("online reads", () => {
+  it("stores the fetched profile under its own id and the list under the last user's", async () => {
+    replies["GET /auth/me"] = jsonReply(200, ME);
+    replies["GET /subscriptions/my"] = jsonReply(200, { data: [PLAN.toJson()] });
+    expect(valueOf(await repository.getUserProfile())).toEqual(SARA);
+    expect(valueOf(await repository.getMySubscriptions())).toEqual([PLAN]);
+    expect(Object.keys(box.snapshot())).toEqual(["PROFILE_7", "SUBSCRIPTIONS_7"]);
+  });
+
+  it("gives the list without storing it when nobody is known", async () => {
+    store.user = null;
+    replies["GET /subscriptions/my"] = jsonReply(200, { data: [PLAN.toJson()] });
+    expect(valueOf(await repository.getMySubscriptions())).toEqual([PLAN]);
+    expect(box.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ["a 403", jsonReply(403, {}), new AuthFailure("Session expired or logged in on another device.")],
+    ["a 500", jsonReply(500, {}), new ServerFailure("Failed to fetch profile")],
+    ["a malformed body", jsonReply(200, { user: { is_active: "yes" } }), new UnknownFailure()],
+  ])("maps %s to its failure", async (_case, reply, failure) => {
+    replies["GET /auth/me"] = reply;
+    expect(failureOf(await repository.getUserProfile())).toStrictEqual(failure);
+  });
+});
+
+describe("offline", () => {
+  beforeEach(() => {
+    checker.connected = false;
+  });
+
+  it("reads the stored copies of the last user", async () => {
+    await local.cacheUserProfile(SARA);
+    await local.cacheSubscriptions("7", [PLAN]);
+    expect(valueOf(await repository.getUserProfile())).toEqual(SARA);
+    expect(valueOf(await repository.getMySubscriptions())).toEqual([PLAN]);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["nothing stored", async () => {}],
+    ["an entry that is not JSON", () => box.put("PROFILE_7", "{not json")],
+    ["an entry that is not a text", () => box.put("PROFILE_7", { user: {} })],
+    ["another user's copy only", () => local.cacheUserProfile(new UserModel("8", "", "", false, null, null, null, null, []))],
+  ])("has no profile with %s", async (_case, arrange) => {
+    await arrange();
+    expect(failureOf(await repository.getUserProfile())).toStrictEqual(new CacheFailure("No profile data offline."));
+  });
+
+  it("has no subscription info without a stored list or without a last user", async () => {
+    expect(failureOf(await repository.getMySubscriptions())).toStrictEqual(
+      new CacheFailure("No subscription info offline."),
+    );
+    await local.cacheSubscriptions("7", [PLAN]);
+    store.user = null;
+    expect(failureOf(await repository.getMySubscriptions())).toStrictEqual(
+      new CacheFailure("No subscription info offline."),
+    );
+  });
+
+  it.each([
+    ["updateProfile", () => repository.updateProfile("a", "b")],
+    ["changePassword", () => repository.changePassword("a", "b")],
+    ["submitPayment", () => repository.submitPayment(new PaymentRequest(100, "ETB", "r", "cbe", "/tmp/r.png"))],
+  ])("%s fails at once and sends nothing", async (_name, call) => {
+    expect(failureOf(await call())).toStrictEqual(new NetworkFailure("Internet required."));
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe("writes", () => {
+  it("stores the updated profile so an offline read shows it", async () => {
+    replies["PUT /auth/profile"] = jsonReply(200, { data: { ...ME.data, profile: { full_name: "Sara B", bio: "hi" } } });
+    const updated = valueOf(await repository.updateProfile("Sara B", "hi"));
+    expect(updated.fullName).toBe("Sara B");
+    checker.connected = false;
+    expect(valueOf(await repository.getUserProfile())).toEqual(updated);
+  });
+
+  it("gives the server's reason for a refused password", async () => {
+    replies["POST /auth/change-password"] = jsonReply(400, { message: "Current password is incorrect" });
+    expect(failureOf(await repository.changePassword("x", "yyyyyyyy"))).toStrictEqual(
+      new ServerFailure("Current password is incorrect"),
+    );
+  });
+});
+
+describe("logout", () => {
+  beforeEach(async () => {
+    await local.cacheUserProfile(SARA);
+    await local.cacheSubscriptions("7", [PLAN]);
+    await box.put("PROFILE_8", "other user's copy");
+  });
+
+  it.each([
+    ["online", true, 1],
+    ["offline", false, 0],
+  ])("%s clears the session and only the user's entries", async (_case, connected, calls) => {
+    checker.connected = connected;
+    replies["POST /auth/logout"] = jsonReply(200, {});
+    expect(valueOf(await repository.logout())).toBeUndefined();
+    expect(await store.getAccessToken()).toBeNull();
+    expect(Object.keys(box.snapshot())).toEqual(["PROFILE_8"]);
+    expect(http.requestsTo("/auth/logout")).toHaveLength(calls);
+  });
+
+  it("still clears everything when the server cannot be reached", async () => {
+    http.handler = () => {
+      throw new HttpConnectionError("refused");
+    };
+    expect(valueOf(await repository.logout())).toBeUndefined();
+    expect(await store.getRefreshToken()).toBeNull();
+    expect(Object.keys(box.snapshot())).toEqual(["PROFILE_8"]);
+  });
+
+  it("clears the session again when removing the entries fails", async () => {
+    let clears = 0;
+    const clear = store.clearSession.bind(store);
+    store.clearSession = async () => {
+      clears += 1;
+      await clear();
+    };
+    box.delete = () => Promise.reject(new Error("disk"));
+    expect(valueOf(await repository.logout())).toBeUndefined();
+    expect(clears).toBe(2);
+  });
+});
