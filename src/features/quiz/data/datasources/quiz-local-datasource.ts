@@ -33,6 +33,39 @@ export const quizCacheKeys = {
   lastContest: (userId: string) => `${userId}_LAST_PARTICIPATION`,
 };
 
+/**
+ * The top-level keys of a JSON object text in the order written. Objects of the
+ * language put integer-like keys first, which would lose the order of answers.
+ */
+function keysInWrittenOrder(text: string): string[] {
+  const keys: string[] = [];
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === "\\" ? 2 : 1;
+      if (depth === 1 && expectKey) keys.push(JSON.parse(text.slice(i, end + 1)) as string);
+      expectKey = false;
+      i = end;
+    } else if (c === "{" || c === "[") {
+      depth += 1;
+      expectKey = depth === 1 && c === "{";
+    } else if (c === "}" || c === "]") {
+      depth -= 1;
+    } else if (c === "," && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return keys;
+}
+
+/** A map of texts as a JSON object, written in map order. */
+function encodeOrderedObject(map: ContestAnswers): string {
+  return `{${[...map].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(",")}}`;
+}
+
 function textEntry(value: unknown): string {
   if (typeof value !== "string") throw new TypeError("stored entry is not a text");
   return value;
@@ -60,15 +93,23 @@ export class QuizLocalDatasourceImpl extends QuizLocalDatasource {
   }
 
   saveContestProgress(userId: string, contestId: string, answers: ContestAnswers): Promise<void> {
-    return this.box.put(quizCacheKeys.progress(userId, contestId), encodeJson(Object.fromEntries(answers)));
+    return this.box.put(quizCacheKeys.progress(userId, contestId), encodeOrderedObject(answers));
   }
 
   async getContestProgress(userId: string, contestId: string): Promise<Map<string, string> | null> {
     try {
       const stored = await this.box.get(quizCacheKeys.progress(userId, contestId));
       if (stored === undefined || stored === null) return null;
-      const object = asObject(decodeJson(textEntry(stored)), "progress");
-      return new Map(Object.entries(object).map(([question, option]) => [question, textOf(option)]));
+      const text = textEntry(stored);
+      const object = asObject(decodeJson(text), "progress");
+      const values = new Map(Object.entries(object).map(([question, option]) => [question, textOf(option)] as const));
+      const ordered = new Map<string, string>();
+      for (const key of keysInWrittenOrder(text)) {
+        const value = values.get(key);
+        if (value !== undefined) ordered.set(key, value);
+      }
+      for (const [key, value] of values) if (!ordered.has(key)) ordered.set(key, value);
+      return ordered;
     } catch {
       return null;
     }
