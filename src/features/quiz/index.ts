@@ -18,6 +18,11 @@ export const quizFeature: FeatureModule = {
   routes: [
     lazyRoute("/contest/runner", () => import("./presentation/pages/contest-runner-page"), (m) => m.ContestRunnerRoute),
     lazyRoute("/contest/results", () => import("./presentation/pages/contest-results-page"), (m) => m.ContestResultsRoute),
+    lazyRoute(
+      "/contest/leaderboard/:contestId",
+      () => import("./presentation/pages/contest-leaderboard-page"),
+      (m) => m.ContestLeaderboardRoute,
+    ),
   ],
   tabs: [{ label: "Win", root: "/competitions", icon: TrophyIcon, order: 2 }],
 };

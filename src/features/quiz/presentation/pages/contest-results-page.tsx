@@ -1,13 +1,116 @@
+import { CloudOff, RotateCw, X } from "lucide-react";
+import { useEffect, useState } from "react";
 import { Navigate } from "react-router";
-import { useEntityExtra } from "@/core/routes/navigation";
+import { useBlocState, useOwnedBloc } from "@/core/bloc/react";
+import { sl } from "@/core/di/container";
+import { useAppNavigation, useEntityExtra } from "@/core/routes/navigation";
+import { useSignOutWhen } from "@/core/session/use-sign-out";
+import { AppBar, AppBarButton } from "@/core/ui/app-bar";
+import { Spinner } from "@/core/ui/spinner";
+import { EmptyState } from "@/core/ui/states";
 import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import { ContestBloc } from "../bloc/contest-bloc";
+import { FetchLeaderboardRequested } from "../bloc/contest-event";
+import { ContestError, ContestLeaderboardLoaded, ContestLoading, ContestTokenExpired } from "../bloc/contest-state";
+import { formatClock, resultsErrorText } from "../widgets/contest-formatting";
+import { ContestLeaderboard } from "../widgets/contest-leaderboard";
+import { wasPushed } from "../widgets/contest-navigation";
+import "../contest.css";
 
-// Placeholder until this screen is built; the route sends a missing participation to "/competitions".
-export function ContestResultsPage(_props: { participation: unknown }): React.JSX.Element {
+const READY_CHECK_MS = 5000;
+const RESULTS_DELAY_MS = 15_000;
+
+/**
+ * A contest's leaderboard. After a submission it waits until 15 seconds past
+ * the contest's end, checking every 5 seconds; with `showImmediately` it loads at once.
+ */
+export function ContestResultsPage({
+  participation,
+  showImmediately = false,
+}: {
+  participation: ParticipationEntity;
+  showImmediately?: boolean;
+}): React.JSX.Element {
+  const bloc = useOwnedBloc(() => sl.get(ContestBloc));
+  const state = useBlocState(bloc);
+  const navigation = useAppNavigation();
+  useSignOutWhen(bloc, (s) => s instanceof ContestTokenExpired);
+  const readyAt = participation.endTime.millisecondsSinceEpoch + RESULTS_DELAY_MS;
+  const [ready, setReady] = useState(() => showImmediately || Date.now() > readyAt);
+
+  useEffect(() => {
+    if (ready) return;
+    const check = setInterval(() => {
+      if (Date.now() > readyAt) setReady(true);
+    }, READY_CHECK_MS);
+    return () => clearInterval(check);
+  }, [ready, readyAt]);
+
+  const contestId = participation.contestId;
+  useEffect(() => {
+    if (ready) void bloc.add(new FetchLeaderboardRequested(contestId));
+  }, [ready, bloc, contestId]);
+
+  const refresh = () => void bloc.add(new FetchLeaderboardRequested(contestId));
+  const close = () => {
+    if (showImmediately || wasPushed(participation)) navigation.pop();
+    else navigation.go("/competitions");
+  };
+
+  let body: React.JSX.Element;
+  if (ready && state instanceof ContestLoading) {
+    body = <Spinner label="Loading leaderboard" />;
+  } else if (ready && state instanceof ContestLeaderboardLoaded && state.entries.length === 0) {
+    body = (
+      <EmptyState
+        title="Finalizing Results"
+        text="Results are being calculated. Please wait a moment."
+        action={<RefreshButton onClick={refresh} />}
+      />
+    );
+  } else if (ready && state instanceof ContestLeaderboardLoaded) {
+    body = <ContestLeaderboard entries={state.entries} />;
+  } else if (ready && state instanceof ContestError) {
+    body = (
+      <EmptyState
+        icon={<CloudOff size={56} aria-hidden="true" />}
+        title={resultsErrorText(state.message)}
+        action={<RefreshButton onClick={refresh} />}
+      />
+    );
+  } else {
+    body = (
+      <div className="results-waiting" role="status">
+        <h2>Tabulating Results</h2>
+        <p>The leaderboard will appear shortly after {formatClock(participation.endTime)}</p>
+        <div className="results-waiting-bar" aria-hidden="true">
+          <span />
+        </div>
+      </div>
+    );
+  }
+
   return (
-    <section className="placeholder-page">
-      <h1>Results</h1>
-    </section>
+    <div className="contest-page results-page">
+      <AppBar
+        title="Leaderboard"
+        actions={
+          <AppBarButton label="Close" onClick={close}>
+            <X size={24} aria-hidden="true" />
+          </AppBarButton>
+        }
+      />
+      <main className="contest-body">{body}</main>
+    </div>
+  );
+}
+
+function RefreshButton({ onClick }: { onClick: () => void }): React.JSX.Element {
+  return (
+    <button type="button" className="button-text with-icon contest-refresh" onClick={onClick}>
+      <RotateCw size={18} aria-hidden="true" />
+      Refresh
+    </button>
   );
 }
 

@@ -1,13 +1,252 @@
-import { Navigate } from "react-router";
-import { useEntityExtra } from "@/core/routes/navigation";
+import { AlertDialog } from "radix-ui";
+import { CircleCheck, Timer, Upload } from "lucide-react";
+import { memo, useCallback, useEffect, useState } from "react";
+import { Navigate, useBlocker } from "react-router";
+import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
+import { sl } from "@/core/di/container";
+import { useAppNavigation, useEntityExtra } from "@/core/routes/navigation";
+import { useSignOutWhen } from "@/core/session/use-sign-out";
+import { AppBar } from "@/core/ui/app-bar";
+import { AppFeedback } from "@/core/ui/app-feedback";
+import { buttonClass } from "@/core/ui/button";
+import { Spinner } from "@/core/ui/spinner";
 import { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
+import type { OptionEntity } from "../../domain/entities/option-entity";
+import type { QuestionEntity } from "../../domain/entities/question-entity";
+import { ContestBloc } from "../bloc/contest-bloc";
+import { ContestAnswerUpdated, StartRunnerWithExistingEntry, SubmitContestRequested } from "../bloc/contest-event";
+import { ContestError, ContestInProgress, ContestSubmissionSuccess, ContestSubmitting, ContestTokenExpired } from "../bloc/contest-state";
+import type { ContestState } from "../bloc/contest-state";
+import { formatRemaining } from "../widgets/contest-formatting";
+import { ContestMedia } from "../widgets/contest-media";
+import { openResults } from "../widgets/contest-navigation";
+import "../contest.css";
 
-// Placeholder until this screen is built; the route sends a missing entry to "/competitions".
-export function ContestRunnerPage(_props: { entry: unknown }): React.JSX.Element {
+const attemptRunning = (state: ContestState) => state instanceof ContestInProgress || state instanceof ContestSubmitting;
+
+/** One entered contest against the clock: every question, then the submission. */
+export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): React.JSX.Element {
+  const bloc = useOwnedBloc(
+    () => sl.get(ContestBloc),
+    (b) => void b.add(new StartRunnerWithExistingEntry(entry)),
+  );
+  const state = useBlocState(bloc);
+  const navigation = useAppNavigation();
+  const [confirming, setConfirming] = useState(false);
+  useSignOutWhen(bloc, (s) => s instanceof ContestTokenExpired);
+  useBlocListener(bloc, (next) => {
+    if (next instanceof ContestInProgress && next.forceSubmit) void bloc.add(new SubmitContestRequested());
+    else if (next instanceof ContestSubmissionSuccess) openResults(navigation, next.participation, { pushed: false });
+    else if (next instanceof ContestError) {
+      AppFeedback.error(next.message);
+      navigation.go("/competitions");
+    }
+  });
+  useHoldWhileRunning(attemptRunning(state));
+
+  const choose = useCallback(
+    (questionId: string, optionId: string) => void bloc.add(new ContestAnswerUpdated(questionId, optionId)),
+    [bloc],
+  );
+
+  let body: React.JSX.Element;
+  let clock: React.JSX.Element | undefined;
+  if (state instanceof ContestInProgress) {
+    const urgent = state.remainingSeconds < 60;
+    clock = (
+      <span className={urgent ? "runner-clock urgent" : "runner-clock"} role="timer" aria-label="Time left">
+        <Timer size={18} aria-hidden="true" />
+        {formatRemaining(state.remainingSeconds)}
+      </span>
+    );
+    const questions = state.entry.questions;
+    const answered = state.currentAnswers.size;
+    body = (
+      <>
+        <div className="runner-progress">
+          <div className="runner-progress-row">
+            <span id="runner-answered-label">Questions Answered</span>
+            <span className="runner-progress-count">
+              {answered} / {questions.length}
+            </span>
+          </div>
+          <div
+            className="runner-progress-bar"
+            role="progressbar"
+            aria-labelledby="runner-answered-label"
+            aria-valuemin={0}
+            aria-valuemax={questions.length}
+            aria-valuenow={answered}
+          >
+            <span style={{ width: questions.length === 0 ? 0 : `${(answered / questions.length) * 100}%` }} />
+          </div>
+        </div>
+        <ol className="runner-questions">
+          {questions.map((question, index) => (
+            <RunnerQuestion
+              key={question.id}
+              question={question}
+              number={index + 1}
+              chosenOptionId={state.currentAnswers.get(question.id) ?? null}
+              onChoose={choose}
+            />
+          ))}
+        </ol>
+        <div className="runner-finish">
+          <button type="button" className={buttonClass()} onClick={() => setConfirming(true)}>
+            FINISH AND SUBMIT
+          </button>
+        </div>
+        <SubmitConfirmation
+          open={confirming}
+          answered={answered}
+          total={questions.length}
+          onClose={() => setConfirming(false)}
+          onSubmit={() => {
+            setConfirming(false);
+            void bloc.add(new SubmitContestRequested());
+          }}
+        />
+      </>
+    );
+  } else if (state instanceof ContestSubmitting) {
+    body = (
+      <div className="runner-submitting">
+        <Spinner label="Submitting" />
+        <p>Submitting...</p>
+      </div>
+    );
+  } else {
+    body = <Spinner label="Loading contest" />;
+  }
+
   return (
-    <section className="placeholder-page">
-      <h1>Contest</h1>
-    </section>
+    <div className="contest-page runner-page">
+      <AppBar title={entry.quiz.title} actions={clock} />
+      <main className="contest-body">{body}</main>
+    </div>
+  );
+}
+
+/**
+ * While the attempt runs, the browser's back action stays on this page and
+ * leaving the page (reload, closing the tab, another address) asks first.
+ */
+function useHoldWhileRunning(running: boolean): void {
+  const blocker = useBlocker(({ historyAction }) => running && historyAction === "POP");
+  useEffect(() => {
+    if (blocker.state !== "blocked") return;
+    blocker.reset();
+    AppFeedback.info("Submit the contest to leave it.");
+  }, [blocker]);
+  useEffect(() => {
+    if (!running) return;
+    const ask = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // Older engines need a value to show the prompt.
+      event.returnValue = "";
+    };
+    window.addEventListener("beforeunload", ask);
+    return () => window.removeEventListener("beforeunload", ask);
+  }, [running]);
+}
+
+// Memoised so that an answer repaints its own question only, even in a long contest.
+const RunnerQuestion = memo(function RunnerQuestion({
+  question,
+  number,
+  chosenOptionId,
+  onChoose,
+}: {
+  question: QuestionEntity;
+  number: number;
+  chosenOptionId: string | null;
+  onChoose: (questionId: string, optionId: string) => void;
+}): React.JSX.Element {
+  const answered = chosenOptionId !== null;
+  const textId = `runner-q-${question.id}`;
+  return (
+    <li className={answered ? "runner-question answered" : "runner-question"}>
+      <div className="runner-question-head">
+        <span className="runner-chip">Q{number}</span>
+        {answered && <CircleCheck size={20} className="runner-answered-mark" aria-label="Answered" role="img" />}
+      </div>
+      <p id={textId} className="runner-question-text">
+        {question.text}
+      </p>
+      {question.hasMedia && <ContestMedia url={question.mediaUrl} resourceId={question.mediaResourceId} />}
+      <div role="group" aria-labelledby={textId} className="runner-options">
+        {question.options.map((option) => (
+          <RunnerOption
+            key={option.id}
+            option={option}
+            chosen={option.id === chosenOptionId}
+            onChoose={() => onChoose(question.id, option.id)}
+          />
+        ))}
+      </div>
+    </li>
+  );
+});
+
+function RunnerOption({ option, chosen, onChoose }: { option: OptionEntity; chosen: boolean; onChoose: () => void }): React.JSX.Element {
+  return (
+    <button type="button" className={chosen ? "runner-option chosen" : "runner-option"} aria-pressed={chosen} onClick={onChoose}>
+      <span className="runner-radio" aria-hidden="true" />
+      <span className="runner-option-body">
+        <span className="runner-option-text">{option.hasText ? option.text?.trim() : "Image option"}</span>
+        {option.hasMedia && <ContestMedia url={option.mediaUrl} resourceId={option.mediaResourceId} height={120} />}
+      </span>
+    </button>
+  );
+}
+
+function SubmitConfirmation({
+  open,
+  answered,
+  total,
+  onClose,
+  onSubmit,
+}: {
+  open: boolean;
+  answered: number;
+  total: number;
+  onClose: () => void;
+  onSubmit: () => void;
+}): React.JSX.Element {
+  const missing = answered < total;
+  return (
+    <AlertDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
+      <AlertDialog.Portal>
+        <AlertDialog.Overlay className="dialog-overlay" />
+        <AlertDialog.Content className="dialog-card runner-dialog">
+          <div className="dialog-hero">
+            <span className="tinted-circle">
+              <Upload size={26} aria-hidden="true" />
+            </span>
+            <AlertDialog.Title className="dialog-title">Submit Contest?</AlertDialog.Title>
+          </div>
+          <AlertDialog.Description asChild>
+            <div>
+              <p className="dialog-text">
+                You answered {answered}/{total} questions.
+              </p>
+              {missing && (
+                <p className="dialog-text runner-warning">
+                  Some questions are still unanswered. You can submit now, but your score may be lower.
+                </p>
+              )}
+            </div>
+          </AlertDialog.Description>
+          <div className="dialog-actions">
+            <AlertDialog.Cancel className={buttonClass({ variant: "text" })}>Continue</AlertDialog.Cancel>
+            <AlertDialog.Action className={buttonClass({ compact: true })} onClick={onSubmit}>
+              {missing ? "Submit Anyway" : "Submit Now"}
+            </AlertDialog.Action>
+          </div>
+        </AlertDialog.Content>
+      </AlertDialog.Portal>
+    </AlertDialog.Root>
   );
 }
 

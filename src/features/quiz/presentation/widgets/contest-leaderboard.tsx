@@ -1,0 +1,51 @@
+import { Trophy } from "lucide-react";
+import type { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
+
+const PODIUM = [
+  { index: 1, place: 2, pillar: 80, circle: 44, tone: "silver" },
+  { index: 0, place: 1, pillar: 100, circle: 56, tone: "gold" },
+  { index: 2, place: 3, pillar: 60, circle: 44, tone: "bronze" },
+] as const;
+
+/** The ranking: a podium of the first three (when there are three), then every row in server order. */
+export function ContestLeaderboard({ entries }: { entries: readonly LeaderboardEntryEntity[] }): React.JSX.Element {
+  return (
+    <div className="leaderboard">
+      {entries.length >= 3 && (
+        <ol className="podium" aria-label="Podium">
+          {PODIUM.map(({ index, place, pillar, circle, tone }) => {
+            const row = entries[index];
+            if (!row) return null;
+            return (
+              <li key={place} className={`podium-step ${tone}`} aria-label={`Place ${place}: ${row.name}, ${row.score} pts`}>
+                <span className="podium-trophy" style={{ width: circle, height: circle }} aria-hidden="true">
+                  <Trophy size={Math.round(circle / 2)} />
+                </span>
+                <span className="podium-name" aria-hidden="true">
+                  {row.name}
+                </span>
+                <span className="podium-score" aria-hidden="true">
+                  {row.score} pts
+                </span>
+                <span className="podium-pillar" style={{ height: pillar }} aria-hidden="true">
+                  {place}
+                </span>
+              </li>
+            );
+          })}
+        </ol>
+      )}
+      <ol className="leaderboard-rows" aria-label="Ranking">
+        {entries.map((row, i) => (
+          <li key={`${row.rank}-${i}`} className="leaderboard-row">
+            <span className={row.rank < 4 ? "rank-badge top" : "rank-badge"} aria-label={`Rank ${row.rank}`}>
+              {row.rank}
+            </span>
+            <span className="leaderboard-name">{row.name}</span>
+            <span className="leaderboard-score">{row.score} pts</span>
+          </li>
+        ))}
+      </ol>
+    </div>
+  );
+}
