@@ -187,12 +187,15 @@ test("sign-up shows the recovery key; the key then restores access", async ({ pa
   await expect(page).toHaveURL(/\/courses$/);
 });
 
-test("the browser's back closes the recovery-key dialog and stays on sign-up", async ({ page }) => {
+test("neither Escape nor the browser's back loses the recovery key: only I've Saved It closes it", async ({ page }) => {
   await signUp(page, "backer@corvina.test", "0911999002", "first-pass-1");
+  const dialog = page.getByRole("dialog", { name: "Recovery Key" });
+  await page.keyboard.press("Escape");
   await page.goBack();
-  await expect(page.getByRole("dialog", { name: "Recovery Key" })).toHaveCount(0);
+  await expect(dialog).toBeVisible();
   await expect(page).toHaveURL(/\/signup$/);
-  await expect(page.getByRole("button", { name: "CREATE ACCOUNT" })).toBeVisible();
+  await dialog.getByRole("button", { name: "I've Saved It" }).click();
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test("the e-mail code procedure resets the password, and the new one signs in", async ({ page, server }) => {

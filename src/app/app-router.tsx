@@ -9,6 +9,7 @@ import {
 import type { RouteObject } from "react-router";
 import { useBlocState } from "@/core/bloc/react";
 import { NotFoundPage } from "@/core/routes/navigation";
+import { usePageAnnouncer } from "@/core/routes/page-announcer";
 import { RouterRefreshStream } from "@/core/routes/router-refresh-stream";
 import { AppFeedbackHost } from "@/core/ui/app-feedback";
 import { AuthInitial, SplashScreen } from "@/features/auth";
@@ -91,6 +92,7 @@ function buildRoutes(authBloc: AuthBloc): RouteObject[] {
 function RootLayout({ authBloc }: { authBloc: AuthBloc }): React.JSX.Element {
   const state = useBlocState(authBloc);
   const { pathname } = useLocation();
+  usePageAnnouncer();
   // No decision yet: hold the location and show the splash over it.
   const holding = state instanceof AuthInitial && pathname !== INITIAL_LOCATION;
   return (

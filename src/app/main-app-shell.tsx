@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import "./main-app-shell.css";
 import { Link, useLocation } from "react-router";
 import type { FeatureTab } from "@/core/feature/feature-module";
+import { OfflineIndicator } from "@/core/ui/offline-indicator";
 import { FEATURE_TABS } from "./features";
 
 /** The selected tab for a location text; anything unknown selects the first. */
@@ -22,6 +23,7 @@ export function MainAppShell({
   const selected = selectedTabIndex(pathname, tabs);
   return (
     <div className="app-shell">
+      <OfflineIndicator />
       <div className="app-shell-body">{children}</div>
       <nav className="tab-bar" aria-label="Main">
         {tabs.map((tab, index) => {

@@ -217,6 +217,18 @@ export function ForgotPasswordPage(): React.JSX.Element {
                 className="text-link center"
                 disabled={loading}
                 onClick={() => {
+                  // The same request as the first: the server applies its own limits to it.
+                  hideKeyboard();
+                  void authBloc.add(new RequestPasswordOtpRequested(email.trim()));
+                }}
+              >
+                Resend code
+              </button>
+              <button
+                type="button"
+                className="text-link center"
+                disabled={loading}
+                onClick={() => {
                   setVerifiedEmail(null);
                   goToStep(1);
                 }}

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { useAuthBloc } from "../hooks/use-auth-bloc";
@@ -24,11 +24,37 @@ import { AuthLayout, hideKeyboard } from "./auth-layout";
 
 const required = (value: string) => (value === "" ? "Required" : null);
 
+// What was typed as the identifier outlives a visit to sign-up or recovery (and a reload);
+// the password is never kept.
+const IDENTIFIER_DRAFT_KEY = "corvina.sign-in.identifier";
+
+function readDraft(): string {
+  try {
+    return sessionStorage.getItem(IDENTIFIER_DRAFT_KEY) ?? "";
+  } catch {
+    return "";
+  }
+}
+
+function writeDraft(value: string): void {
+  try {
+    if (value === "") sessionStorage.removeItem(IDENTIFIER_DRAFT_KEY);
+    else sessionStorage.setItem(IDENTIFIER_DRAFT_KEY, value);
+  } catch {
+    // Storage refused (private mode): the draft simply is not kept.
+  }
+}
+
+/** Moves focus to the first field that a failed submit marked, so its message is read first. */
+export function focusFirstFieldInError(form: HTMLFormElement | null): void {
+  form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+}
+
 export function LoginPage(): React.JSX.Element {
   const authBloc = useAuthBloc();
   const state = useBlocState(authBloc);
   const nav = useAppNavigation();
-  const [identifier, setIdentifier] = useState("");
+  const [identifier, setIdentifier] = useState(readDraft);
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<{ identifier: string | null; password: string | null } | null>(null);
   const [startedHere, setStartedHere] = useState(false);
@@ -37,10 +63,16 @@ export function LoginPage(): React.JSX.Element {
   const loading = state instanceof AuthLoading;
   // Back does not close the two account dialogs (nor leave the page under them).
   useBackKeyWhileOpen(deviceLocked || deactivated !== null);
+  useEffect(() => writeDraft(identifier), [identifier]);
+  const [focusErrors, setFocusErrors] = useState(0);
+  useEffect(() => {
+    if (focusErrors > 0) focusFirstFieldInError(document.querySelector<HTMLFormElement>("form.auth-form"));
+  }, [focusErrors]);
 
   useBlocListener(authBloc, (next) => {
     if (next instanceof Authenticated) {
       setStartedHere(false);
+      writeDraft("");
       void sl.get(AutofillToken).saveCredential({ id: identifier.trim(), password });
       nav.go("/courses");
     } else if (next instanceof DeviceVerificationRequired) {
@@ -59,7 +91,10 @@ export function LoginPage(): React.JSX.Element {
     event.preventDefault();
     const checked = { identifier: required(identifier), password: required(password) };
     setErrors(checked);
-    if (checked.identifier || checked.password) return;
+    if (checked.identifier || checked.password) {
+      setFocusErrors((n) => n + 1);
+      return;
+    }
     setStartedHere(true);
     hideKeyboard();
     void authBloc.add(new LoginRequested(identifier.trim(), password));
@@ -73,7 +108,11 @@ export function LoginPage(): React.JSX.Element {
           <AuthTextField
             name="username"
             value={identifier}
-            onChange={setIdentifier}
+            onChange={(value) => {
+              setIdentifier(value);
+              // A message goes as soon as the field holds a valid value again.
+              if (errors?.identifier) setErrors({ ...errors, identifier: required(value) });
+            }}
             label="Email or Phone"
             hint="Enter your account identifier"
             icon={<AtIcon />}
@@ -83,7 +122,10 @@ export function LoginPage(): React.JSX.Element {
           <AuthTextField
             name="password"
             value={password}
-            onChange={setPassword}
+            onChange={(value) => {
+              setPassword(value);
+              if (errors?.password) setErrors({ ...errors, password: required(value) });
+            }}
             label="Password"
             hint="Enter your password"
             icon={<LockIcon />}

@@ -254,13 +254,13 @@ describe("SignUpPage", () => {
   it.each([
     ["Escape", (dialog: HTMLElement) => fireEvent.keyDown(dialog, { key: "Escape" })],
     ["the browser's back", (_dialog: HTMLElement, back: () => Promise<void>) => back()],
-  ])("closes the recovery-key dialog on %s and stays on sign-up", async (_case, close) => {
+  ])("keeps the recovery-key dialog, the only copy of the key, on %s", async (_case, close) => {
     const { router } = await register(["/login"]);
     const dialog = screen.getByRole("dialog", { name: "Recovery Key" });
     await act(async () => {
       await close(dialog, () => router.navigate(-1));
     });
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.getByRole("dialog", { name: "Recovery Key" })).toBeInTheDocument();
     expect(router.state.location.pathname).toBe("/signup");
   });
 

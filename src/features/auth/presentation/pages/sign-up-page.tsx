@@ -40,8 +40,8 @@ export function SignUpPage(): React.JSX.Element {
   const [errors, setErrors] = useState<SignUpErrors | null>(null);
   const [recoveryToken, setRecoveryToken] = useState<string | null>(null);
   const loading = state instanceof AuthLoading;
-  // Back closes the recovery-key dialog and stays on this page.
-  useBackKeyWhileOpen(recoveryToken !== null, () => setRecoveryToken(null));
+  // The key is shown once and only here: back does nothing while it is up, so it cannot be lost by a key press.
+  useBackKeyWhileOpen(recoveryToken !== null);
 
   useBlocListener(authBloc, (next) => {
     if (next instanceof RegistrationSuccess) {
@@ -106,7 +106,6 @@ export function SignUpPage(): React.JSX.Element {
       <RecoveryKeyDialog
         open={recoveryToken !== null}
         recoveryToken={recoveryToken ?? ""}
-        onClose={() => setRecoveryToken(null)}
         onSaved={() => {
           setRecoveryToken(null);
           nav.go("/login");

@@ -18,6 +18,7 @@ export function SplashScreen(): React.JSX.Element {
 
   return (
     <main className="splash-screen" aria-label="Corvina Tutorial" aria-busy="true">
+      <h1 className="visually-hidden">Corvina Tutorial</h1>
       <div className="splash-glow">
         <BrandLogo size={160} />
       </div>

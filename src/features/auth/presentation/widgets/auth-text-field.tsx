@@ -100,7 +100,7 @@ export function AuthTextField(props: AuthTextFieldProps): React.JSX.Element {
         )}
       </div>
       {error && (
-        <p className="auth-field-error" id={errorId}>
+        <p className="auth-field-error" id={errorId} role="alert">
           {error}
         </p>
       )}

@@ -18,7 +18,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
   const [selected, setSelected] = useState(0);
   // Each tab is built when it is first shown, so its request goes out then.
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLElement>(null);
 
   const show = useCallback((index: number) => {
     setSelected(index);
@@ -75,9 +75,9 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
         </div>
       </AppBar>
       {/* The page out of view takes no focus and no taps until its tab is selected.
-          The pager itself is no tab stop (a scroller without focusable content would be
-          one, nameless); the tabs change its page. */}
-      <div className="course-pager" ref={pager} tabIndex={-1}>
+          The pager is the page's main region and a named tab stop, so it can be
+          scrolled by keyboard like any scroller. */}
+      <main className="course-pager" ref={pager} tabIndex={0} aria-label="Chapter sections">
         <section
           className="course-pager-page"
           role="tabpanel"
@@ -104,7 +104,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
             />
           )}
         </section>
-      </div>
+      </main>
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { NotFoundPage, useAppNavigation, useIntParam, useTextExtra } from "@/core/routes/navigation";
+import { useReloadOnReconnect } from "@/core/network/use-online";
 import { AppBar } from "@/core/ui/app-bar";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
@@ -14,6 +15,7 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
   const navigation = useAppNavigation();
   // The server has already ended the session; without this the page would sit empty and signed in.
   useSignOutOnTokenExpired(bloc);
+  useReloadOnReconnect(() => void bloc.add(new FetchChaptersRequested(subjectId)), state instanceof CourseError);
 
   let body: React.JSX.Element | null = null;
   if (state instanceof CourseLoading) {

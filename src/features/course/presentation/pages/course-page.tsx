@@ -12,6 +12,7 @@ import {
   CourseSelectionMode,
 } from "../bloc/course-bloc";
 import { useCourseListener, useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
+import { useOnline, useReloadOnReconnect } from "@/core/network/use-online";
 import { AppBar } from "@/core/ui/app-bar";
 import { buttonClass } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
@@ -26,6 +27,8 @@ export function CoursePage(): React.JSX.Element {
   const state = useCourseState(bloc);
   const navigation = useAppNavigation();
   useSignOutOnTokenExpired(bloc);
+  const online = useOnline();
+  useReloadOnReconnect(() => void bloc.add(new CoursePageOpened()), state instanceof CourseError);
   useCourseListener(bloc, (next) => {
     if (next instanceof CourseError) AppFeedback.error(next.message);
   });
@@ -61,7 +64,18 @@ export function CoursePage(): React.JSX.Element {
       />
     );
   } else if (state instanceof CourseError) {
-    body = <ErrorState message={state.message} onRetry={() => void bloc.add(new CoursePageOpened())} />;
+    body = (
+      <>
+        <ErrorState message={state.message} onRetry={() => void bloc.add(new CoursePageOpened())} />
+        {!online && (
+          <p className="course-offline-way">
+            <button type="button" className={buttonClass({ variant: "text" })} onClick={() => navigation.go("/downloads")}>
+              Open Downloads
+            </button>
+          </p>
+        )}
+      </>
+    );
   } else if (state instanceof CourseAccessDenied) {
     body = <AccessDeniedView onCheckSubscription={() => navigation.go("/profile")} />;
   }

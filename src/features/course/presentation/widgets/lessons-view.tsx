@@ -1,6 +1,7 @@
 import { useAppNavigation } from "@/core/routes/navigation";
 import { CourseError, FetchLessonsRequested, LessonsLoaded } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
+import { useReloadOnReconnect } from "@/core/network/use-online";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
 import { ArticleIcon, ForwardIcon, PlayIcon } from "@/core/ui/icons";
@@ -11,6 +12,7 @@ export function LessonsView({ chapterId }: { chapterId: number }): React.JSX.Ele
   const state = useCourseState(bloc);
   const navigation = useAppNavigation();
   useSignOutOnTokenExpired(bloc);
+  useReloadOnReconnect(() => void bloc.add(new FetchLessonsRequested(chapterId)), state instanceof CourseError);
 
   if (state instanceof CourseError) {
     return <ErrorState message={state.message} onRetry={() => void bloc.add(new FetchLessonsRequested(chapterId))} />;
