@@ -1,6 +1,7 @@
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
-import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
+import { QuizDownloader } from "@/core/offline/quiz-downloader";
+import { ApiBaseUrlToken, BoxStoreToken, FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
 import { SessionStore } from "@/core/session/session-store";
 import { AccountLogoutToken } from "@/core/session/sign-out";
 import { SettingsToken } from "@/core/settings/settings";
@@ -8,9 +9,18 @@ import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { CourseLocalDatasource, CourseLocalDatasourceImpl } from "./data/datasources/course-local-datasource";
 import { CourseRemoteDatasource, CourseRemoteDatasourceImpl } from "./data/datasources/course-remote-datasource";
+import { requestPersistentStorage } from "./data/offline/storage-persistence";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
+import { browserPlaybackWorker } from "./data/services/playback-worker";
+import { SecurePlaybackService } from "./data/services/secure-playback-service";
 import { CourseRepository } from "./domain/repositories/course-repository";
 import { AssignSubjects } from "./domain/usecases/assign-subjects";
+import { DeleteOfflineContent } from "./domain/usecases/delete-offline-content";
+import { DownloadLessonContent } from "./domain/usecases/download-lesson-content";
+import { DownloadQuiz } from "./domain/usecases/download-quiz";
+import { DownloadResource } from "./domain/usecases/download-resource";
+import { GetOfflineDownloads } from "./domain/usecases/get-offline-downloads";
+import { PrepareOfflineContent } from "./domain/usecases/prepare-offline-content";
 import { GetAllSubjects } from "./domain/usecases/get-all-subjects";
 import { GetChapters } from "./domain/usecases/get-chapters";
 import { GetLessonContent } from "./domain/usecases/get-lesson-content";
@@ -20,6 +30,8 @@ import { GetMySubscriptions } from "./domain/usecases/get-my-subscriptions";
 import { GetPlayableUrl } from "./domain/usecases/get-playable-url";
 import { GetUnlockedSubjectIds } from "./domain/usecases/get-unlocked-subject-ids";
 import { CourseBloc } from "./presentation/bloc/course-bloc";
+import { DownloadsBloc } from "./presentation/bloc/downloads-bloc";
+import { LessonBloc } from "./presentation/bloc/lesson-bloc";
 
 /** Registers the course feature's objects in the service container. */
 export function initCourseFeature(): void {
@@ -38,6 +50,28 @@ export function initCourseFeature(): void {
       }),
   );
 
+  sl.registerFactory(
+    LessonBloc,
+    () =>
+      new LessonBloc({
+        getLessonContent: sl.get(GetLessonContent),
+        getLessonResources: sl.get(GetLessonResources),
+        getPlayableUrl: sl.get(GetPlayableUrl),
+        downloadLessonContent: sl.get(DownloadLessonContent),
+        downloadResource: sl.get(DownloadResource),
+        logoutUser: sl.get(AccountLogoutToken),
+      }),
+  );
+  sl.registerFactory(
+    DownloadsBloc,
+    () =>
+      new DownloadsBloc({
+        getOfflineDownloads: sl.get(GetOfflineDownloads),
+        prepareOfflineContent: sl.get(PrepareOfflineContent),
+        deleteOfflineContent: sl.get(DeleteOfflineContent),
+      }),
+  );
+
   sl.registerLazySingleton(GetMySubscriptions, () => new GetMySubscriptions(sl.get(CourseRepository)));
   sl.registerLazySingleton(GetAllSubjects, () => new GetAllSubjects(sl.get(CourseRepository)));
   sl.registerLazySingleton(AssignSubjects, () => new AssignSubjects(sl.get(CourseRepository)));
@@ -47,6 +81,15 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(GetLessonContent, () => new GetLessonContent(sl.get(CourseRepository)));
   sl.registerLazySingleton(GetLessonResources, () => new GetLessonResources(sl.get(CourseRepository)));
   sl.registerLazySingleton(GetPlayableUrl, () => new GetPlayableUrl(sl.get(CourseRepository)));
+  sl.registerLazySingleton(DownloadLessonContent, () => new DownloadLessonContent(sl.get(CourseRepository)));
+  sl.registerLazySingleton(DownloadResource, () => new DownloadResource(sl.get(CourseRepository)));
+  sl.registerLazySingleton(GetOfflineDownloads, () => new GetOfflineDownloads(sl.get(CourseRepository)));
+  sl.registerLazySingleton(DeleteOfflineContent, () => new DeleteOfflineContent(sl.get(CourseRepository)));
+  sl.registerLazySingleton(PrepareOfflineContent, () => new PrepareOfflineContent(sl.get(CourseRepository)));
+  sl.registerLazySingleton(DownloadQuiz, () => new DownloadQuiz(sl.get(CourseRepository)));
+  // The quiz feature saves quizzes through the core port; this feature owns the store.
+  sl.registerLazySingleton(QuizDownloader, () => sl.get(DownloadQuiz));
+  sl.registerLazySingleton(SecurePlaybackService, () => new SecurePlaybackService(browserPlaybackWorker()));
 
   sl.registerLazySingleton(
     CourseRepository,
@@ -56,6 +99,12 @@ export function initCourseFeature(): void {
         sl.get(CourseLocalDatasource),
         sl.get(SessionStore),
         sl.get(NetworkInfo),
+        {
+          http: sl.get(HttpClientToken),
+          files: sl.get(FileSystemToken),
+          isYouTubeUrl: (url) => sl.get(MediaUrlUtils).isYouTubeUrl(url),
+          requestPersistence: requestPersistentStorage,
+        },
       ),
   );
   sl.registerLazySingleton(

@@ -6,6 +6,13 @@ import { OfflineIcon, SchoolIcon } from "@/core/ui/tab-icons";
 import { initCourseFeature } from "./course-injection";
 import { CourseRepository } from "./domain/repositories/course-repository";
 import { CourseBloc } from "./presentation/bloc/course-bloc";
+import { LessonBloc } from "./presentation/bloc/lesson-bloc";
+import {
+  IMAGE_VIEWER_PATH,
+  PDF_VIEWER_PATH,
+  VIDEO_VIEWER_PATH,
+  YOUTUBE_VIEWER_PATH,
+} from "./presentation/pages/viewer-routes";
 
 /** Course catalogue, lessons and downloads. */
 export const courseFeature: FeatureModule = {
@@ -22,11 +29,23 @@ export const courseFeature: FeatureModule = {
     lazyRoute("/courses/lessons/:lessonId", () => import("./presentation/pages/lesson-detail-page"), (m) => m.LessonDetailRoute),
     lazyRoute("/downloads", () => import("./presentation/pages/downloads-page"), (m) => m.DownloadsPage),
   ],
+  // Full-screen media viewers over the page that opened them (lesson or downloads);
+  // the extra each takes is described beside its path in viewer-routes.ts.
+  routes: [
+    // Extra `{ url, title }`.
+    lazyRoute(VIDEO_VIEWER_PATH, () => import("./presentation/pages/video-player-screen"), (m) => m.VideoPlayerRoute),
+    // Video id in the path; extra: the title (text).
+    lazyRoute(YOUTUBE_VIEWER_PATH, () => import("./presentation/pages/youtube-player-screen"), (m) => m.YouTubePlayerRoute),
+    // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
+    lazyRoute(PDF_VIEWER_PATH, () => import("./presentation/pages/pdf-viewer-screen"), (m) => m.PDFViewerRoute),
+    // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
+    lazyRoute(IMAGE_VIEWER_PATH, () => import("./presentation/pages/image-viewer-page"), (m) => m.ImageViewerRoute),
+  ],
   tabs: [
     { label: "Courses", root: "/courses", icon: SchoolIcon, order: 0 },
     { label: "Downloads", root: "/downloads", icon: OfflineIcon, order: 1 },
   ],
-  rootBlocs: [rootBloc(CourseBloc, () => sl.get(CourseBloc))],
+  rootBlocs: [rootBloc(CourseBloc, () => sl.get(CourseBloc)), rootBloc(LessonBloc, () => sl.get(LessonBloc))],
   signOutCleanup: async () => {
     await sl.get(CourseRepository).clearLocalCache();
   },

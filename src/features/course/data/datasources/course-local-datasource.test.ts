@@ -26,7 +26,7 @@ describe("saveDownloadRecord", () => {
   it("stores the seven texts in order under user_category_id, with a local time", async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 4, 6, 7, 8, 9, 10));
-    await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", "7");
+    await local.saveDownloadRecord({ category: "content", id: "42", path: "/support/content_42.md", title: "Cells (Text)", type: "lesson_text", userId: "7" });
     const stored = meta.snapshot();
     expect(Object.keys(stored)).toEqual(["7_content_42"]);
     const value = stored["7_content_42"];
@@ -39,9 +39,9 @@ describe("saveDownloadRecord", () => {
   it("replaces the record when the same item is saved again", async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2025, 0, 1));
-    await local.saveDownloadRecord("content", "42", "/support/a.md", "A", "lesson_text", "7");
+    await local.saveDownloadRecord({ category: "content", id: "42", path: "/support/a.md", title: "A", type: "lesson_text", userId: "7" });
     vi.setSystemTime(new Date(2025, 0, 2));
-    await local.saveDownloadRecord("content", "42", "/support/b.md", "A", "lesson_text", "7");
+    await local.saveDownloadRecord({ category: "content", id: "42", path: "/support/b.md", title: "A", type: "lesson_text", userId: "7" });
     const all = await local.getAllDownloads("7");
     expect(all).toHaveLength(1);
     expect(all[0]).toMatchObject({ path: "/support/b.md", downloaded_at: "2025-01-02T00:00:00.000" });

@@ -5,21 +5,29 @@ import type { Box } from "@/core/platform/box-store";
 import { DateTime } from "@/core/time/date-time";
 import { fieldOf } from "@/core/utils/json-field-readers";
 
+/** What one download record holds besides its time of saving. */
+export interface DownloadRecordInput {
+  /** "content", "quiz" or "resource". */
+  category: string;
+  /** The item id as decimal text. */
+  id: string;
+  /** Absolute path of the stored file. */
+  path: string;
+  title: string;
+  type: string;
+  userId: string;
+}
+
 /** Download records per user ("downloads_meta") and the browsing cache ("course_cache"). */
 export abstract class CourseLocalDatasource {
-  abstract saveDownloadRecord(
-    category: string,
-    id: string,
-    path: string,
-    title: string,
-    type: string,
-    userId: string,
-  ): Promise<void>;
+  abstract saveDownloadRecord(record: DownloadRecordInput): Promise<void>;
   /** The stored file's path, or null when this user has no record of the item. */
   abstract getDownloadPath(category: string, id: string, userId: string): Promise<string | null>;
   abstract deleteDownloadRecord(category: string, id: string, userId: string): Promise<void>;
   /** This user's records, newest first. */
   abstract getAllDownloads(userId: string): Promise<JsonObject[]>;
+  /** The "path" of every readable record, whoever it belongs to. */
+  abstract getAllRecordedPaths(): Promise<Set<string>>;
   abstract clearBrowsingCache(): Promise<void>;
 }
 
@@ -52,14 +60,7 @@ export class CourseLocalDatasourceImpl extends CourseLocalDatasource {
     super();
   }
 
-  async saveDownloadRecord(
-    category: string,
-    id: string,
-    path: string,
-    title: string,
-    type: string,
-    userId: string,
-  ): Promise<void> {
+  async saveDownloadRecord({ category, id, path, title, type, userId }: DownloadRecordInput): Promise<void> {
     const record = {
       id,
       userId,
@@ -107,6 +108,16 @@ export class CourseLocalDatasourceImpl extends CourseLocalDatasource {
       const tb = downloadedAtOf(b);
       return ta < tb ? 1 : ta > tb ? -1 : 0;
     });
+  }
+
+  async getAllRecordedPaths(): Promise<Set<string>> {
+    const paths = new Set<string>();
+    for (const key of await this.downloadsMeta.keys()) {
+      const record = decodeRecord(await this.downloadsMeta.get(key));
+      const path = record ? fieldOf(record, "path") : undefined;
+      if (typeof path === "string") paths.add(path);
+    }
+    return paths;
   }
 
   async clearBrowsingCache(): Promise<void> {

@@ -13,6 +13,7 @@ import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivit
 import { FakeHttpClient } from "@/core/platform/memory/fake-http-client";
 import type { FakeReply } from "@/core/platform/memory/fake-http-client";
 import { MemoryBox } from "@/core/platform/memory/memory-box-store";
+import { MemoryFileSystem } from "@/core/platform/memory/memory-file-system";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { failureOf, valueOf } from "@/test/result";
 import { LessonContent } from "../../domain/entities/lesson-content";
@@ -35,7 +36,11 @@ let repository: CourseRepositoryImpl;
 function build(courseCache: Box = cache) {
   local = new CourseLocalDatasourceImpl(courseCache, meta);
   const remote = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, `${ORIGIN}/api/v1/auth`), `${ORIGIN}/api/v1`);
-  repository = new CourseRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker));
+  repository = new CourseRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker), {
+    http,
+    files: new MemoryFileSystem(),
+    isYouTubeUrl: () => false,
+  });
 }
 
 beforeEach(() => {
@@ -69,7 +74,7 @@ describe("offline answers", () => {
   });
 
   it("points to the downloads for a lesson text the signed-in user downloaded", async () => {
-    await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", "7");
+    await local.saveDownloadRecord({ category: "content", id: "42", path: "/support/content_42.md", title: "Cells (Text)", type: "lesson_text", userId: "7" });
     const result = await repository.getLessonContent(42);
     expect(valueOf(result)).toEqual(new LessonContent(42, "## Offline Mode\nContent available in Downloads."));
   });
@@ -78,7 +83,7 @@ describe("offline answers", () => {
     ["downloaded by another user of the device", "8", "7"],
     ["with nobody signed in", "7", null],
   ])("does not point to a lesson text %s", async (_case, downloadedBy, signedIn) => {
-    await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", downloadedBy);
+    await local.saveDownloadRecord({ category: "content", id: "42", path: "/support/content_42.md", title: "Cells (Text)", type: "lesson_text", userId: downloadedBy });
     store.user = signedIn === null ? null : FakeSessionStore.signedInAs(signedIn).user;
     expect(failureOf(await repository.getLessonContent(42))).toStrictEqual(new NetworkFailure("Connect to internet to view content"));
   });
@@ -135,7 +140,7 @@ describe("online", () => {
   });
 
   it("gives the lesson text from the server when online, even if it was downloaded", async () => {
-    await local.saveDownloadRecord("content", "42", "/support/content_42.md", "Cells (Text)", "lesson_text", "7");
+    await local.saveDownloadRecord({ category: "content", id: "42", path: "/support/content_42.md", title: "Cells (Text)", type: "lesson_text", userId: "7" });
     replies["GET /lessons/42/content"] = { status: 200, body: '{"data": {"lesson_id": 42, "markdown": "# Cells"}}' };
     expect(valueOf(await repository.getLessonContent(42))).toMatchObject({ lessonId: 42, markdown: "# Cells" });
   });

@@ -1,5 +1,7 @@
 import type { Result } from "@/core/usecases/result";
+import type { JsonObject } from "@/core/json/json";
 import type { Chapter } from "../entities/chapter";
+import type { DownloadProgress } from "../entities/download-progress";
 import type { Lesson } from "../entities/lesson";
 import type { LessonContent } from "../entities/lesson-content";
 import type { Resource } from "../entities/resource";
@@ -8,8 +10,8 @@ import type { Subscription } from "../entities/subscription";
 
 /**
  * The course feature's data layer. Every operation checks connectivity first and
- * answers offline without touching the server. The offline-content operations
- * (downloads) are added with the lessons feature.
+ * answers offline without touching the server. The offline side stores lesson
+ * texts, quizzes and resources as files with a download record per item.
  */
 export abstract class CourseRepository {
   abstract getAllSubjects(): Promise<Result<Subject[]>>;
@@ -25,4 +27,21 @@ export abstract class CourseRepository {
   abstract getPlayableUrl(resourceId: number): Promise<Result<string>>;
   /** Empties the browsing cache ("course_cache"); succeeds offline. */
   abstract clearLocalCache(): Promise<Result<void>>;
+
+  /** Saves the lesson text with its images embedded; reports progress to `onProgress`. */
+  abstract downloadLessonContent(
+    lessonId: number,
+    lessonTitle: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<Result<void>>;
+  /** Streams the resource's bytes to a file, one report per chunk. */
+  abstract downloadResource(resource: Resource, onProgress: (progress: DownloadProgress) => void): Promise<Result<void>>;
+  /** Saves the quiz's JSON form with its images embedded. */
+  abstract downloadQuiz(quizId: string): Promise<Result<void>>;
+  /** The signed-in user's download records, newest first. */
+  abstract getAllDownloads(): Promise<Result<JsonObject[]>>;
+  /** Removes the file, then the record. */
+  abstract deleteDownload(id: string, type: string): Promise<Result<void>>;
+  /** A path to play or view (a working copy for PDFs and images), or the stored text. */
+  abstract prepareContentForView(id: string, type: string): Promise<Result<string>>;
 }

@@ -1,3 +1,4 @@
+import type { JsonObject } from "@/core/json/json";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AuthFailure, NetworkFailure, ServerFailure, SessionFailure, UnknownFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
@@ -58,6 +59,12 @@ class StubCourseRepository extends CourseRepository {
   getLessonResources = (): Promise<Result<Resource[]>> => Promise.reject(new Error("not used"));
   getPlayableUrl = (): Promise<Result<string>> => Promise.reject(new Error("not used"));
   clearLocalCache = () => Promise.resolve(Result.unit());
+  downloadLessonContent = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
+  downloadResource = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
+  downloadQuiz = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
+  getAllDownloads = (): Promise<Result<JsonObject[]>> => Promise.reject(new Error("not used"));
+  deleteDownload = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
+  prepareContentForView = (): Promise<Result<string>> => Promise.reject(new Error("not used"));
 }
 
 let repo: StubCourseRepository;

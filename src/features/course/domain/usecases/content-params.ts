@@ -1,0 +1,45 @@
+import { Equatable } from "@/core/values/equatable";
+
+/** The lesson whose text is saved for offline use. */
+export class DownloadContentParams extends Equatable {
+  constructor(
+    readonly lessonId: number,
+    readonly lessonTitle: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.lessonId, this.lessonTitle];
+  }
+}
+
+export class DeleteContentParams extends Equatable {
+  constructor(
+    /** The id as stored in the download record. */
+    readonly id: string,
+    /** The record's type. */
+    readonly type: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id, this.type];
+  }
+}
+
+export class PrepareContentParams extends Equatable {
+  constructor(
+    /** The id as stored in the download record. */
+    readonly id: string,
+    /** The record's type. */
+    readonly type: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id, this.type];
+  }
+}
