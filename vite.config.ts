@@ -2,6 +2,22 @@ import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { fileURLToPath, URL } from "node:url";
+import { resolve } from "node:path";
+import type { Plugin } from "vite";
+import { precompressDirectory } from "./server/src/precompress";
+
+/** Brotli and gzip copies of every text asset, written after everything else (the worker too). */
+function precompressAssets(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "corvina-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { order: "post", sequential: true, handler: () => void precompressDirectory(outDir) },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -38,6 +54,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    precompressAssets(),
   ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: { proxy: { "/api": "http://127.0.0.1:8080" } },

@@ -59,7 +59,7 @@ export function loadSettings(options: ServerOptions = {}, env: NodeJS.ProcessEnv
     dataDir: resolve(options.dataDir ?? env.DATA_DIR ?? resolve(REPO_ROOT, ".data")),
     clientDir: resolve(options.clientDir ?? env.CLIENT_DIR ?? resolve(REPO_ROOT, "dist")),
     testHooks: options.testHooks ?? env.CORVINA_TEST_HOOKS === "1",
-    logLevel: options.logLevel ?? env.LOG_LEVEL ?? "info",
+    logLevel: options.logLevel ?? env.LOG_LEVEL ?? "warn",
     accessTokenTtlS: options.accessTokenTtlS ?? intFrom(env.ACCESS_TOKEN_TTL_S, 15 * 60),
     refreshTokenTtlS: intFrom(env.REFRESH_TOKEN_TTL_S, 30 * 24 * 3600),
     refreshReuseGraceS: intFrom(env.REFRESH_REUSE_GRACE_S, 10),

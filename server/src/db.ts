@@ -1,7 +1,7 @@
 import Database from "better-sqlite3";
-import type { Database as Db } from "better-sqlite3";
+import type { Database as Db, Statement } from "better-sqlite3";
 
-export type { Db };
+export type { Db, Statement };
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -168,6 +168,26 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+-- Every foreign key and lookup column has an index: no query scans a table to find its rows,
+-- and deleting a parent row does not scan its children.
+CREATE INDEX IF NOT EXISTS idx_users_bound_device ON users(bound_device_id);
+CREATE INDEX IF NOT EXISTS idx_sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS idx_sessions_device ON sessions(device_id);
+CREATE INDEX IF NOT EXISTS idx_access_tokens_session ON access_tokens(session_id);
+CREATE INDEX IF NOT EXISTS idx_refresh_tokens_session ON refresh_tokens(session_id);
+CREATE INDEX IF NOT EXISTS idx_otp_codes_email ON otp_codes(email, id);
+CREATE INDEX IF NOT EXISTS idx_chapters_subject ON chapters(subject_id, order_index);
+CREATE INDEX IF NOT EXISTS idx_lessons_chapter ON lessons(chapter_id, order_index);
+CREATE INDEX IF NOT EXISTS idx_resources_lesson ON resources(lesson_id);
+CREATE INDEX IF NOT EXISTS idx_subscriptions_user ON subscriptions(user_id);
+CREATE INDEX IF NOT EXISTS idx_subscription_subjects_subject ON subscription_subjects(subject_id);
+CREATE INDEX IF NOT EXISTS idx_quizzes_subject ON quizzes(subject_id);
+CREATE INDEX IF NOT EXISTS idx_quizzes_chapter ON quizzes(chapter_id);
+CREATE INDEX IF NOT EXISTS idx_quizzes_contest_end ON quizzes(is_contest, end_time);
+CREATE INDEX IF NOT EXISTS idx_questions_quiz ON questions(quiz_id, order_index);
+CREATE INDEX IF NOT EXISTS idx_options_question ON options(question_id, order_index);
+CREATE INDEX IF NOT EXISTS idx_submissions_user ON submissions(user_id);
+CREATE INDEX IF NOT EXISTS idx_payments_user ON payments(user_id);
 `;
 
 /** Tables emptied on reset, children before parents. */
@@ -192,6 +212,30 @@ export const DATA_TABLES = [
   "users",
   "meta",
 ] as const;
+
+const statementCaches = new WeakMap<Db, Map<string, Statement>>();
+/** Dynamic SQL must not grow the cache without end. */
+const MAX_CACHED_STATEMENTS = 500;
+
+/**
+ * The statement for this SQL text, prepared once per database and reused:
+ * preparing costs more than running most of our queries. Use it in place of
+ * `db.prepare(text)`; never change a cached statement's mode (pluck, raw, expand).
+ */
+export function prepared(db: Db, text: string): Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  let statement = cache.get(text);
+  if (!statement) {
+    if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear();
+    statement = db.prepare(text);
+    cache.set(text, statement);
+  }
+  return statement;
+}
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);

@@ -1,7 +1,7 @@
 import { mkdirSync, readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Ctx } from "./context.js";
-import { openDatabase } from "./db.js";
+import { openDatabase, prepared } from "./db.js";
 import type { Db } from "./db.js";
 import { hashPassword } from "./security.js";
 import { arithmetic, insertQuiz, rebaseSeededContests, seedDatabase } from "./seed.js";
@@ -21,7 +21,7 @@ function demoHash(password: string): Promise<string> {
 export async function openStore(dataDir: string, demoPassword: string, now: number): Promise<Db> {
   mkdirSync(dataDir, { recursive: true });
   const db = openDatabase(join(dataDir, "corvina.sqlite"));
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded_at'").get();
+  const seeded = prepared(db, "SELECT value FROM meta WHERE key = 'seeded_at'").get();
   if (!seeded) {
     const hash = await demoHash(demoPassword);
     db.transaction(() => seedDatabase(db, now, hash))();

@@ -7,6 +7,7 @@ import {
   unlockedSubjectIds,
 } from "../access.js";
 import type { Ctx } from "../context.js";
+import { prepared } from "../db.js";
 import { authenticate, bodyObject, fail, isoOf, originOf, pathId } from "../http.js";
 import { signedMediaUrl } from "../media.js";
 
@@ -39,9 +40,10 @@ export function resourceUrl(
 }
 
 function assignedIds(ctx: Ctx, subscriptionId: number): number[] {
-  const rows = ctx.db
-    .prepare("SELECT subject_id FROM subscription_subjects WHERE subscription_id = ? ORDER BY position")
-    .all(subscriptionId) as { subject_id: number }[];
+  const rows = prepared(
+    ctx.db,
+    "SELECT subject_id FROM subscription_subjects WHERE subscription_id = ? ORDER BY position",
+  ).all(subscriptionId) as { subject_id: number }[];
   return rows.map((r) => r.subject_id);
 }
 
@@ -66,9 +68,10 @@ export function catalogRoutes(ctx: Ctx) {
 
     app.get("/subjects", async (request) => {
       authenticate(ctx, request);
-      const rows = db
-        .prepare("SELECT id, name, slug, description FROM subjects ORDER BY order_index, id")
-        .all();
+      const rows = prepared(
+        db,
+        "SELECT id, name, slug, description FROM subjects ORDER BY order_index, id",
+      ).all();
       return { data: rows };
     });
 
@@ -76,11 +79,10 @@ export function catalogRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const subjectId = pathId(request.params, "id");
       requireCoveredSubject(ctx, auth.userId, subjectId);
-      const rows = db
-        .prepare(
-          "SELECT id, subject_id, title, order_index FROM chapters WHERE subject_id = ? ORDER BY order_index, id",
-        )
-        .all(subjectId);
+      const rows = prepared(
+        db,
+        "SELECT id, subject_id, title, order_index FROM chapters WHERE subject_id = ? ORDER BY order_index, id",
+      ).all(subjectId);
       return { data: rows };
     });
 
@@ -88,12 +90,11 @@ export function catalogRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const chapterId = pathId(request.params, "id");
       requireSubject(ctx, auth.userId, subjectOfChapter(ctx, chapterId));
-      const rows = db
-        .prepare(
-          `SELECT id, chapter_id, title, is_published, order_index FROM lessons
+      const rows = prepared(
+        db,
+        `SELECT id, chapter_id, title, is_published, order_index FROM lessons
             WHERE chapter_id = ? AND is_published = 1 ORDER BY order_index, id`,
-        )
-        .all(chapterId) as { is_published: number }[];
+      ).all(chapterId) as { is_published: number }[];
       return { data: rows.map((r) => ({ ...r, is_published: r.is_published === 1 })) };
     });
 
@@ -101,7 +102,7 @@ export function catalogRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const lessonId = pathId(request.params, "id");
       requireSubject(ctx, auth.userId, subjectOfLesson(ctx, lessonId));
-      const row = db.prepare("SELECT markdown FROM lessons WHERE id = ?").get(lessonId) as {
+      const row = prepared(db, "SELECT markdown FROM lessons WHERE id = ?").get(lessonId) as {
         markdown: string | null;
       };
       if (row.markdown === null || row.markdown.trim() === "") throw fail(404, "This lesson has no text");
@@ -112,9 +113,9 @@ export function catalogRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const lessonId = pathId(request.params, "id");
       requireSubject(ctx, auth.userId, subjectOfLesson(ctx, lessonId));
-      const rows = db
-        .prepare("SELECT * FROM resources WHERE lesson_id = ? ORDER BY id")
-        .all(lessonId) as ResourceRow[];
+      const rows = prepared(db, "SELECT * FROM resources WHERE lesson_id = ? ORDER BY id").all(
+        lessonId,
+      ) as ResourceRow[];
       return {
         data: rows.map((r) => ({
           id: r.id,
@@ -129,7 +130,7 @@ export function catalogRoutes(ctx: Ctx) {
     app.get("/media/resources/:id/url", async (request) => {
       const auth = authenticate(ctx, request);
       const resourceId = pathId(request.params, "id");
-      const row = db.prepare("SELECT * FROM resources WHERE id = ?").get(resourceId) as
+      const row = prepared(db, "SELECT * FROM resources WHERE id = ?").get(resourceId) as
         ResourceRow | undefined;
       if (!row) throw fail(404, "Resource not found");
       requireSubject(ctx, auth.userId, subjectOfLesson(ctx, row.lesson_id), "resource");
@@ -144,11 +145,10 @@ export function catalogRoutes(ctx: Ctx) {
 
     app.get("/subscriptions/my", async (request) => {
       const auth = authenticate(ctx, request);
-      const rows = db
-        .prepare(
-          "SELECT id, status, start_date, end_date, max_subjects FROM subscriptions WHERE user_id = ? ORDER BY id",
-        )
-        .all(auth.userId) as SubscriptionRow[];
+      const rows = prepared(
+        db,
+        "SELECT id, status, start_date, end_date, max_subjects FROM subscriptions WHERE user_id = ? ORDER BY id",
+      ).all(auth.userId) as SubscriptionRow[];
       return rows.map((r) => subscriptionJson(ctx, r));
     });
 
@@ -161,11 +161,10 @@ export function catalogRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const subscriptionId = pathId(request.params, "id");
       const body = bodyObject(request);
-      const row = db
-        .prepare(
-          "SELECT id, status, start_date, end_date, max_subjects FROM subscriptions WHERE id = ? AND user_id = ?",
-        )
-        .get(subscriptionId, auth.userId) as SubscriptionRow | undefined;
+      const row = prepared(
+        db,
+        "SELECT id, status, start_date, end_date, max_subjects FROM subscriptions WHERE id = ? AND user_id = ?",
+      ).get(subscriptionId, auth.userId) as SubscriptionRow | undefined;
       if (!row) throw fail(404, "Subscription not found");
       const now = ctx.clock.now();
       if (row.status !== "active" || row.end_date <= now) throw fail(400, "This subscription is not active");
@@ -183,7 +182,7 @@ export function catalogRoutes(ctx: Ctx) {
         throw fail(400, `You can choose at most ${row.max_subjects} subjects for this subscription`);
       }
       for (const id of ids) {
-        if (!db.prepare("SELECT 1 FROM subjects WHERE id = ?").get(id))
+        if (!prepared(db, "SELECT 1 FROM subjects WHERE id = ?").get(id))
           throw fail(400, `Unknown subject id ${id}`);
       }
       const assign = db.transaction(() => {
@@ -191,7 +190,8 @@ export function catalogRoutes(ctx: Ctx) {
         if (assignedIds(ctx, subscriptionId).length > 0) {
           throw fail(400, "Subjects are already assigned to this subscription and cannot be changed");
         }
-        const insert = db.prepare(
+        const insert = prepared(
+          db,
           "INSERT INTO subscription_subjects (subscription_id, subject_id, position) VALUES (?, ?, ?)",
         );
         ids.forEach((id, position) => insert.run(subscriptionId, id, position));

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context.js";
@@ -9,10 +9,17 @@ const NOT_BUILT = `<!doctype html>
 <body><h1>Corvina Tutorial</h1><p>The client has not been built yet. Run <code>npm run build</code>, then reload this page.</p></body></html>
 `;
 
-function cacheHeaders(reply: FastifyReply, path: string): void {
-  // Only hashed build output under assets/ may be cached; the shell and worker must revalidate.
-  if (/[\\/]assets[\\/]/.test(path)) reply.header("Cache-Control", "public, max-age=31536000, immutable");
-  else reply.header("Cache-Control", "no-cache");
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/**
+ * Only hashed build output under assets/ may be cached for good; the shell (index.html), the
+ * worker (sw.js), config.json and the other unhashed files revalidate on every use.
+ */
+function cacheHeadersFor(root: string) {
+  return (reply: FastifyReply, path: string): void => {
+    const inAssets = relative(root, path).split(sep)[0] === "assets";
+    reply.header("Cache-Control", inAssets ? IMMUTABLE : "no-cache");
+  };
 }
 
 /** The built client on the same origin, with the SPA fallback to index.html. */
@@ -27,7 +34,9 @@ export async function registerClient(ctx: Ctx, app: FastifyInstance): Promise<vo
       index: ["index.html"],
       dotfiles: "deny",
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      // The build writes .br and .gz copies beside each text file; they are chosen by Accept-Encoding.
+      preCompressed: true,
+      setHeaders: cacheHeadersFor(root),
     });
   }
 

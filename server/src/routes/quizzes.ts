@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { requireCoveredSubject, requireSubject, subjectOfChapter } from "../access.js";
 import type { Ctx } from "../context.js";
+import { prepared } from "../db.js";
 import { authenticate, bodyObject, fail, isoOf, originOf, pathId } from "../http.js";
 import { signedMediaUrl } from "../media.js";
 
@@ -15,7 +16,12 @@ interface QuizRow {
   start_time: number | null;
   end_time: number | null;
   practice_allowed: number;
+  question_count: number;
 }
+
+/** A quiz row with its question count, in one query. */
+const QUIZ = `SELECT quizzes.*, (SELECT COUNT(*) FROM questions qn WHERE qn.quiz_id = quizzes.id) AS question_count
+  FROM quizzes`;
 
 interface QuestionRow {
   id: number;
@@ -64,9 +70,7 @@ export function quizRoutes(ctx: Ctx) {
       end_time: isoOf(q.end_time),
       subject_id: q.subject_id,
       chapter_id: q.chapter_id,
-      question_count: (
-        db.prepare("SELECT COUNT(*) AS n FROM questions WHERE quiz_id = ?").get(q.id) as { n: number }
-      ).n,
+      question_count: q.question_count,
     });
 
     const questionsJson = (
@@ -74,13 +78,25 @@ export function quizRoutes(ctx: Ctx) {
       quizId: number,
       detail: Detail,
     ): Record<string, unknown>[] => {
-      const questions = db
-        .prepare("SELECT * FROM questions WHERE quiz_id = ? ORDER BY order_index, id")
-        .all(quizId) as QuestionRow[];
-      const optionsStmt = db.prepare("SELECT * FROM options WHERE question_id = ? ORDER BY order_index, id");
+      // Two queries whatever the number of questions: the questions, then all their options.
+      const questions = prepared(
+        db,
+        "SELECT * FROM questions WHERE quiz_id = ? ORDER BY order_index, id",
+      ).all(quizId) as QuestionRow[];
+      const optionRows = prepared(
+        db,
+        `SELECT o.* FROM questions q JOIN options o ON o.question_id = q.id
+          WHERE q.quiz_id = ? ORDER BY o.question_id, o.order_index, o.id`,
+      ).all(quizId) as OptionRow[];
+      const optionsOf = new Map<number, OptionRow[]>();
+      for (const o of optionRows) {
+        const list = optionsOf.get(o.question_id);
+        if (list) list.push(o);
+        else optionsOf.set(o.question_id, [o]);
+      }
       return questions.map((q) => {
         const url = media(request, q.media_key);
-        const options = (optionsStmt.all(q.id) as OptionRow[]).map((o) => {
+        const options = (optionsOf.get(q.id) ?? []).map((o) => {
           const option: Record<string, unknown> = {
             id: o.id,
             option_text: o.text,
@@ -109,7 +125,7 @@ export function quizRoutes(ctx: Ctx) {
     };
 
     const contestById = (id: number): QuizRow => {
-      const row = db.prepare("SELECT * FROM quizzes WHERE id = ? AND is_contest = 1").get(id) as
+      const row = prepared(db, `${QUIZ} WHERE id = ? AND is_contest = 1`).get(id) as
         QuizRow | undefined;
       if (!row) throw fail(404, "Contest not found");
       return row;
@@ -119,9 +135,10 @@ export function quizRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const chapterId = pathId(request.params, "id");
       requireSubject(ctx, auth.userId, subjectOfChapter(ctx, chapterId));
-      const rows = db
-        .prepare("SELECT * FROM quizzes WHERE chapter_id = ? AND is_contest = 0 ORDER BY id")
-        .all(chapterId) as QuizRow[];
+      const rows = prepared(
+        db,
+        `${QUIZ} WHERE chapter_id = ? AND is_contest = 0 ORDER BY id`,
+      ).all(chapterId) as QuizRow[];
       return { data: rows.map(summary) };
     });
 
@@ -129,7 +146,7 @@ export function quizRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const quizId = pathId(request.params, "id");
       // Contests are never handed out whole here: their answers would leak.
-      const row = db.prepare("SELECT * FROM quizzes WHERE id = ? AND is_contest = 0").get(quizId) as
+      const row = prepared(db, `${QUIZ} WHERE id = ? AND is_contest = 0`).get(quizId) as
         QuizRow | undefined;
       if (!row) throw fail(404, "Quiz not found");
       requireSubject(ctx, auth.userId, row.subject_id, "quiz");
@@ -139,9 +156,10 @@ export function quizRoutes(ctx: Ctx) {
     app.get("/quizzes/contests", async (request) => {
       authenticate(ctx, request);
       const now = ctx.clock.now();
-      const rows = db
-        .prepare("SELECT * FROM quizzes WHERE is_contest = 1 AND end_time > ? ORDER BY start_time, id")
-        .all(now - 2 * 3600_000) as QuizRow[];
+      const rows = prepared(
+        db,
+        `${QUIZ} WHERE is_contest = 1 AND end_time > ? ORDER BY start_time, id`,
+      ).all(now - 2 * 3600_000) as QuizRow[];
       return { data: rows.map(summary) };
     });
 
@@ -149,11 +167,10 @@ export function quizRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const subjectId = pathId(request.params, "id");
       requireCoveredSubject(ctx, auth.userId, subjectId);
-      const rows = db
-        .prepare(
-          "SELECT * FROM quizzes WHERE is_contest = 1 AND subject_id = ? AND end_time <= ? ORDER BY end_time DESC, id",
-        )
-        .all(subjectId, ctx.clock.now()) as QuizRow[];
+      const rows = prepared(
+        db,
+        `${QUIZ} WHERE is_contest = 1 AND subject_id = ? AND end_time <= ? ORDER BY end_time DESC, id`,
+      ).all(subjectId, ctx.clock.now()) as QuizRow[];
       return { data: rows.map(summary) };
     });
 
@@ -171,14 +188,15 @@ export function quizRoutes(ctx: Ctx) {
         throw fail(400, "Contest not active");
       }
       const submission = db.transaction(() => {
-        db.prepare("INSERT OR IGNORE INTO submissions (quiz_id, user_id, entered_at) VALUES (?, ?, ?)").run(
+        prepared(db, "INSERT OR IGNORE INTO submissions (quiz_id, user_id, entered_at) VALUES (?, ?, ?)").run(
           contest.id,
           auth.userId,
           now,
         );
-        return db
-          .prepare("SELECT * FROM submissions WHERE quiz_id = ? AND user_id = ?")
-          .get(contest.id, auth.userId) as SubmissionRow;
+        return prepared(db, "SELECT * FROM submissions WHERE quiz_id = ? AND user_id = ?").get(
+          contest.id,
+          auth.userId,
+        ) as SubmissionRow;
       })();
       if (submission.submitted_at !== null) throw fail(400, "You have already submitted this contest");
       return {
@@ -205,14 +223,13 @@ export function quizRoutes(ctx: Ctx) {
     app.get("/quizzes/contests/:id/leaderboard", async (request) => {
       authenticate(ctx, request);
       const contest = contestById(pathId(request.params, "id"));
-      const rows = db
-        .prepare(
-          `SELECT s.user_id, s.score, s.correct_count, s.time_taken_ms, s.submitted_at, u.full_name, u.avatar_url
+      const rows = prepared(
+        db,
+        `SELECT s.user_id, s.score, s.correct_count, s.time_taken_ms, s.submitted_at, u.full_name, u.avatar_url
              FROM submissions s JOIN users u ON u.id = s.user_id
             WHERE s.quiz_id = ? AND s.submitted_at IS NOT NULL
             ORDER BY s.score DESC, s.time_taken_ms ASC, s.submitted_at ASC, s.id ASC`,
-        )
-        .all(contest.id) as {
+      ).all(contest.id) as {
         user_id: number;
         score: number;
         correct_count: number;
@@ -237,9 +254,10 @@ export function quizRoutes(ctx: Ctx) {
       const auth = authenticate(ctx, request);
       const submissionId = pathId(request.params, "id");
       const body = bodyObject(request);
-      const submission = db
-        .prepare("SELECT * FROM submissions WHERE id = ? AND user_id = ?")
-        .get(submissionId, auth.userId) as SubmissionRow | undefined;
+      const submission = prepared(db, "SELECT * FROM submissions WHERE id = ? AND user_id = ?").get(
+        submissionId,
+        auth.userId,
+      ) as SubmissionRow | undefined;
       if (!submission) throw fail(404, "Submission not found");
       if (submission.submitted_at !== null) throw fail(400, "This attempt has already been submitted");
       const contest = contestById(submission.quiz_id);
@@ -256,11 +274,11 @@ export function quizRoutes(ctx: Ctx) {
         throw fail(400, "Invalid submission data");
       }
       const questionIds = new Set(
-        (db.prepare("SELECT id FROM questions WHERE quiz_id = ?").all(contest.id) as { id: number }[]).map(
+        (prepared(db, "SELECT id FROM questions WHERE quiz_id = ?").all(contest.id) as { id: number }[]).map(
           (r) => r.id,
         ),
       );
-      const optionStmt = db.prepare("SELECT is_correct FROM options WHERE id = ? AND question_id = ?");
+      const optionStmt = prepared(db, "SELECT is_correct FROM options WHERE id = ? AND question_id = ?");
       const chosen = new Map<number, number>();
       let correct = 0;
       for (const a of answers) {
@@ -281,13 +299,13 @@ export function quizRoutes(ctx: Ctx) {
       // Time is measured on the server, from entry to submission, capped by the contest's end.
       const timeTakenMs = Math.max(0, Math.min(now, contest.end_time) - submission.entered_at);
       const saved = db.transaction(() => {
-        const res = db
-          .prepare(
-            "UPDATE submissions SET submitted_at = ?, score = ?, correct_count = ?, time_taken_ms = ? WHERE id = ? AND submitted_at IS NULL",
-          )
-          .run(now, score, correct, timeTakenMs, submission.id);
+        const res = prepared(
+          db,
+          "UPDATE submissions SET submitted_at = ?, score = ?, correct_count = ?, time_taken_ms = ? WHERE id = ? AND submitted_at IS NULL",
+        ).run(now, score, correct, timeTakenMs, submission.id);
         if (res.changes !== 1) return false;
-        const insert = db.prepare(
+        const insert = prepared(
+          db,
           "INSERT INTO submission_answers (submission_id, question_id, option_id) VALUES (?, ?, ?)",
         );
         for (const [qid, oid] of chosen) insert.run(submission.id, qid, oid);
