@@ -1,0 +1,148 @@
+import { useEffect, useState } from "react";
+import { FileText } from "lucide-react";
+import { sl } from "@/core/di/container";
+import type { FileSystem } from "@/core/platform/file-system";
+import type { HttpClient } from "@/core/platform/http-client";
+import { FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
+import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
+import { AppBar } from "@/core/ui/app-bar";
+import { PdfDocumentView } from "../widgets/pdf-document-view";
+import { useDocumentExtra } from "./viewer-routes";
+import "../lesson.css";
+
+class PdfDownloadError extends Error {
+  override readonly name = "Exception";
+}
+
+/** "Exception: Failed to download PDF" for a refused download, else the error's own words. */
+function errorText(error: unknown): string {
+  if (error instanceof PdfDownloadError) return `${error.name}: ${error.message}`;
+  if (error instanceof Error) return error.message === "" ? error.name : error.message;
+  return String(error);
+}
+
+/**
+ * Downloads a PDF into the temporary folder chunk by chunk and gives its path.
+ * A partial file is removed when the download fails.
+ */
+export async function downloadPdf(
+  http: HttpClient,
+  files: FileSystem,
+  url: string,
+  signal?: AbortSignal,
+  now: number = Date.now(),
+): Promise<string> {
+  const response = await http.send({ method: "GET", url, signal });
+  if (response.status !== 200) throw new PdfDownloadError("Failed to download PDF");
+  const path = `${files.tempDir}/temp_pdf_${now}.pdf`;
+  const sink = await files.openWrite(path);
+  try {
+    const reader = response.stream().getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await sink.write(value);
+    }
+    await sink.close();
+  } catch (error) {
+    await sink.close().catch(() => undefined);
+    await files.delete(path).catch(() => undefined);
+    throw error;
+  }
+  return path;
+}
+
+interface Viewer {
+  localPath: string | null;
+  loading: boolean;
+  error: string | null;
+  currentPage: number;
+  pageCount: number;
+}
+
+/**
+ * Shows a PDF from a web address (downloaded to a temporary file, deleted on
+ * close) or from a stored file given by the caller (never deleted here).
+ */
+export function PDFViewerScreen({ source, title, isLocal }: { source: string; title: string; isLocal: boolean }): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const [viewer, setViewer] = useState<Viewer>(() => ({
+    localPath: isLocal ? source : null,
+    loading: !isLocal,
+    error: null,
+    currentPage: 0,
+    pageCount: 0,
+  }));
+
+  useEffect(() => {
+    if (isLocal) return;
+    const files = sl.get(FileSystemToken);
+    let live = true;
+    let temporary: string | null = null;
+    const abort = new AbortController();
+    downloadPdf(sl.get(HttpClientToken), files, source, abort.signal).then(
+      (path) => {
+        temporary = path;
+        if (!live) {
+          void files.delete(path).catch(() => undefined);
+          return;
+        }
+        setViewer((v) => ({ ...v, localPath: path, loading: false }));
+      },
+      (error: unknown) => {
+        if (live) setViewer((v) => ({ ...v, loading: false, error: `Could not load PDF: ${errorText(error)}` }));
+      },
+    );
+    return () => {
+      live = false;
+      abort.abort();
+      // The working copy is this viewer's own: it goes with the viewer, without waiting.
+      if (temporary !== null) void files.delete(temporary).catch(() => undefined);
+    };
+  }, [source, isLocal]);
+
+  return (
+    <div className="viewer-page pdf-viewer-page">
+      <AppBar
+        title={title}
+        onBack={navigation.pop}
+        actions={
+          viewer.pageCount > 0 && (
+            <span className="pdf-page-indicator" aria-label={`Page ${viewer.currentPage + 1} of ${viewer.pageCount}`}>
+              {viewer.currentPage + 1} / {viewer.pageCount}
+            </span>
+          )
+        }
+      />
+      <main className="viewer-body pdf-viewer-body">
+        {viewer.localPath !== null && (
+          <PdfDocumentView
+            path={viewer.localPath}
+            onPageCount={(count) => setViewer((v) => ({ ...v, pageCount: count }))}
+            onPageChange={(index) => setViewer((v) => ({ ...v, currentPage: index }))}
+            onError={(text) => setViewer((v) => ({ ...v, error: text }))}
+          />
+        )}
+        {viewer.loading && (
+          <div className="viewer-loading" role="status">
+            <span className="spinner-ring" aria-hidden="true" />
+            <p>Loading document...</p>
+          </div>
+        )}
+        {viewer.error !== null && (
+          <div className="viewer-message viewer-cover" role="alert">
+            <FileText size={56} aria-hidden="true" className="viewer-message-icon pdf-icon" />
+            <h2>Failed to Load PDF</h2>
+            <p>{viewer.error}</p>
+          </div>
+        )}
+      </main>
+    </div>
+  );
+}
+
+export function PDFViewerRoute(): React.JSX.Element {
+  const extra = useDocumentExtra();
+  if (!extra) return <NotFoundPage />;
+  return <PDFViewerScreen key={extra.source} source={extra.source} title={extra.title} isLocal={extra.isLocal} />;
+}
