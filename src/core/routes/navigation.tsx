@@ -6,6 +6,7 @@ import { parseIntegerText } from "../utils/json-field-readers";
 export function popFallback(pathname: string): string {
   if (pathname === "/signup" || pathname === "/forgot-password") return "/login";
   if (pathname.startsWith("/contest/")) return "/competitions";
+  if (pathname.startsWith("/profile/")) return "/profile";
   return "/courses";
 }
 

@@ -13,6 +13,8 @@ export interface Creator {
   readonly role: string;
   readonly telegramUrl: string;
   readonly linkedinUrl: string;
+  /** The creator's messenger channel; the sheet leaves its button out when absent. */
+  readonly channelUrl?: string;
 }
 
 export interface Settings {
@@ -47,6 +49,7 @@ export const DEFAULT_CREATORS: readonly Creator[] = [
     role: "Lessons, quizzes and contests",
     telegramUrl: "https://t.me/CorvinaSupportBot",
     linkedinUrl: "https://www.linkedin.com/company/corvina-tutorial",
+    channelUrl: "https://t.me/CorvinaTutorial",
   },
 ];
 
@@ -117,7 +120,12 @@ function text(config: JsonObject, key: string): string | undefined {
   return value.trim();
 }
 
-function records<T>(config: JsonObject, key: string, fields: readonly (keyof T & string)[]): T[] | undefined {
+function records<T>(
+  config: JsonObject,
+  key: string,
+  fields: readonly (keyof T & string)[],
+  optionalFields: readonly (keyof T & string)[] = [],
+): T[] | undefined {
   const value = config[key];
   if (value === undefined) return undefined;
   const expected = `a list of objects with the texts ${fields.map((f) => `"${f}"`).join(", ")}`;
@@ -127,6 +135,12 @@ function records<T>(config: JsonObject, key: string, fields: readonly (keyof T &
     const record: Record<string, string> = {};
     for (const field of fields) {
       const fieldValue = item[field];
+      if (typeof fieldValue !== "string") throw wrongType(key, expected);
+      record[field] = fieldValue;
+    }
+    for (const field of optionalFields) {
+      const fieldValue = item[field];
+      if (fieldValue === undefined) continue;
       if (typeof fieldValue !== "string") throw wrongType(key, expected);
       record[field] = fieldValue;
     }
@@ -178,7 +192,7 @@ export function parseSettings(configText: string, pageOrigin: string): Settings 
       records<PaymentAccount>(config, "paymentAccounts", ["method", "accountNumber", "holder"]) ??
       defaults.paymentAccounts,
     creators:
-      records<Creator>(config, "creators", ["name", "role", "telegramUrl", "linkedinUrl"]) ??
+      records<Creator>(config, "creators", ["name", "role", "telegramUrl", "linkedinUrl"], ["channelUrl"]) ??
       defaults.creators,
     youtubeHosts: youtubeHosts(config) ?? defaults.youtubeHosts,
     youtubeWatchHost: text(config, "youtubeWatchHost")?.toLowerCase() ?? defaults.youtubeWatchHost,

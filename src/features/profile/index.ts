@@ -1,12 +1,27 @@
+import { sl } from "@/core/di/container";
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { lazyRoute } from "@/core/routes/lazy-route";
 import { PersonIcon } from "@/core/ui/tab-icons";
+import { ProfileRepository } from "./domain/repositories/profile-repository";
 import { initProfileFeature } from "./profile-injection";
 
 /** Profile, password, payments and sign-out. */
 export const profileFeature: FeatureModule = {
   name: "profile",
   register: initProfileFeature,
-  shellRoutes: [lazyRoute("/profile", () => import("./presentation/pages/profile-view"), (m) => m.ProfileView)],
+  shellRoutes: [
+    {
+      // The tab owns the profile machine; the pages pushed over it are its children and share it.
+      path: "/profile",
+      lazy: async () => ({ Component: (await import("./presentation/pages/profile-view")).ProfileView }),
+      children: [
+        lazyRoute("edit", () => import("./presentation/pages/edit-profile-page"), (m) => m.EditProfileRoute),
+        lazyRoute("security", () => import("./presentation/pages/security-settings-page"), (m) => m.SecuritySettingsRoute),
+        lazyRoute("payment", () => import("./presentation/pages/payment-form-page"), (m) => m.PaymentFormRoute),
+      ],
+    },
+  ],
   tabs: [{ label: "Profile", root: "/profile", icon: PersonIcon, order: 3 }],
+  // Whoever signs the user out, the user's profile copies go with the session.
+  signOutCleanup: () => sl.get(ProfileRepository).clearSignedInUserData(),
 };
