@@ -139,13 +139,23 @@ function newBloc(): { bloc: ContestBloc; states: ContestState[] } {
 /** A contest ending `endsInMs` after T0 with the given time limit. */
 function entry(endsInMs: number | null, timeLimitSeconds = 1800, id = "7"): ContestEntryEntity {
   const end = endsInMs === null ? null : DateTime.fromMilliseconds(T0 + endsInMs, true);
-  const quiz = new QuizEntity(id, "Weekly", "", timeLimitSeconds, true, DateTime.fromMilliseconds(T0 - 60_000, true), end, []);
+  const quiz = new QuizEntity(
+    id,
+    "Weekly",
+    "",
+    timeLimitSeconds,
+    true,
+    DateTime.fromMilliseconds(T0 - 60_000, true),
+    end,
+    [],
+  );
   return new ContestEntryEntity(`sub-${id}`, quiz, []);
 }
 
 function inProgress(bloc: ContestBloc): ContestInProgress {
   const state = bloc.state;
-  if (!(state instanceof ContestInProgress)) throw new Error(`expected ContestInProgress, got ${state.constructor.name}`);
+  if (!(state instanceof ContestInProgress))
+    throw new Error(`expected ContestInProgress, got ${state.constructor.name}`);
   return state;
 }
 
@@ -251,7 +261,11 @@ describe("ContestBloc submission", () => {
     void bloc.add(new ContestAnswerUpdated("q2", "o5"));
     void bloc.add(new ContestAnswerUpdated("q1", "o2"));
     // The writes were issued within the answer events themselves, in their order.
-    expect(repo.log.filter((l) => l.startsWith("save"))).toEqual(["save 7 q1=o1", "save 7 q1=o1,q2=o5", "save 7 q1=o2,q2=o5"]);
+    expect(repo.log.filter((l) => l.startsWith("save"))).toEqual([
+      "save 7 q1=o1",
+      "save 7 q1=o1,q2=o5",
+      "save 7 q1=o2,q2=o5",
+    ]);
     expect([...inProgress(bloc).currentAnswers]).toEqual([
       ["q1", "o2"],
       ["q2", "o5"],
@@ -264,7 +278,11 @@ describe("ContestBloc submission", () => {
       ["q1", "o2"],
       ["q2", "o5"],
     ]);
-    const participation = new ParticipationEntity("7", "Weekly", DateTime.fromMilliseconds(T0 + 600_000, true));
+    const participation = new ParticipationEntity(
+      "7",
+      "Weekly",
+      DateTime.fromMilliseconds(T0 + 600_000, true),
+    );
     expect(states.slice(-2)).toEqual([new ContestSubmitting(), new ContestSubmissionSuccess(participation)]);
     expect(vi.getTimerCount()).toBe(0);
 

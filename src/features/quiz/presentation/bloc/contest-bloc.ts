@@ -92,7 +92,9 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
       if (entered.isLeft) return this.handleFailure(entered.failure, emit);
       await this.startAttempt(entered.value, event.contestId, emit);
     });
-    this.on(StartRunnerWithExistingEntry, (event, emit) => this.startAttempt(event.entry, event.entry.quiz.id, emit));
+    this.on(StartRunnerWithExistingEntry, (event, emit) =>
+      this.startAttempt(event.entry, event.entry.quiz.id, emit),
+    );
     this.on(ContestAnswerUpdated, (event, emit) => this.onAnswer(event, emit));
     this.on(SubmitContestRequested, (_event, emit) => this.onSubmit(emit));
     this.on(FetchLeaderboardRequested, async (event, emit) => {
@@ -125,11 +127,19 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     const contests = await this.deps.getContests.call(new NoParams());
     if (contests.isLeft) return this.handleFailure(contests.failure, emit);
     emit(
-      new ContestLobbyLoaded(contests.value, last.isLeft ? null : last.value, submitted.isLeft ? [] : submitted.value),
+      new ContestLobbyLoaded(
+        contests.value,
+        last.isLeft ? null : last.value,
+        submitted.isLeft ? [] : submitted.value,
+      ),
     );
   }
 
-  private async startAttempt(entry: ContestEntryEntity, contestId: string, emit: Emitter<ContestState>): Promise<void> {
+  private async startAttempt(
+    entry: ContestEntryEntity,
+    contestId: string,
+    emit: Emitter<ContestState>,
+  ): Promise<void> {
     const saved = await this.deps.getContestProgress.call(contestId);
     const answers: ReadonlyMap<string, string> = saved.isLeft ? new Map() : saved.value;
     const endTime = entry.quiz.endTime;

@@ -47,12 +47,16 @@ class StubRepository extends QuizRepository {
   getSubmittedContestIds = unused;
 }
 
-function setUp(answers: {
-  contests?: Result<QuizEntity[]>;
-  practice?: Result<QuizEntity>;
-}): { bloc: ContestPracticeBloc; states: ContestPracticeState[]; logouts: () => number } {
+function setUp(answers: { contests?: Result<QuizEntity[]>; practice?: Result<QuizEntity> }): {
+  bloc: ContestPracticeBloc;
+  states: ContestPracticeState[];
+  logouts: () => number;
+} {
   let logouts = 0;
-  const repo = new StubRepository(answers.contests ?? Result.right([week1]), answers.practice ?? Result.right(week1));
+  const repo = new StubRepository(
+    answers.contests ?? Result.right([week1]),
+    answers.practice ?? Result.right(week1),
+  );
   const bloc = new ContestPracticeBloc({
     getSubjectContests: new GetSubjectContests(repo),
     getContestPractice: new GetContestPractice(repo),

@@ -53,7 +53,13 @@ export class ContestPracticeBloc extends Bloc<ContestPracticeEvent, ContestPract
       if (quiz.isLeft) {
         emit(new ContestPracticeError(quiz.failure.message));
       } else {
-        emit(new ContestPracticeReadyToPlay(list, event.contestId, encodeJson(QuizModel.fromEntity(quiz.value).toJson())));
+        emit(
+          new ContestPracticeReadyToPlay(
+            list,
+            event.contestId,
+            encodeJson(QuizModel.fromEntity(quiz.value).toJson()),
+          ),
+        );
       }
       emit(new SubjectContestsLoaded(list));
     });

@@ -9,7 +9,14 @@ import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
 import { ContestBloc } from "../bloc/contest-bloc";
 import { EnterContestRequested, FetchContests } from "../bloc/contest-event";
-import { ContestError, ContestInProgress, ContestInitial, ContestLoading, ContestLobbyLoaded, ContestTokenExpired } from "../bloc/contest-state";
+import {
+  ContestError,
+  ContestInProgress,
+  ContestInitial,
+  ContestLoading,
+  ContestLobbyLoaded,
+  ContestTokenExpired,
+} from "../bloc/contest-state";
 import { ContestCard } from "../widgets/contest-card";
 import { openResults } from "../widgets/contest-navigation";
 import { ContestPullRefresh } from "../widgets/contest-pull-refresh";
@@ -42,7 +49,11 @@ export function ContestLobbyPage(): React.JSX.Element {
     body = (
       <ContestPullRefresh onRefresh={refresh}>
         {last && (
-          <button type="button" className="contest-last-card" onClick={() => openResults(navigation, last, { pushed: true })}>
+          <button
+            type="button"
+            className="contest-last-card"
+            onClick={() => openResults(navigation, last, { pushed: true })}
+          >
             <span className="contest-last-text">
               <span className="contest-last-label">LAST SUBMISSION</span>
               <span className="contest-last-title">{last.title}</span>

@@ -11,7 +11,12 @@ import { EmptyState } from "@/core/ui/states";
 import { ParticipationEntity } from "../../domain/entities/participation-entity";
 import { ContestBloc } from "../bloc/contest-bloc";
 import { FetchLeaderboardRequested } from "../bloc/contest-event";
-import { ContestError, ContestLeaderboardLoaded, ContestLoading, ContestTokenExpired } from "../bloc/contest-state";
+import {
+  ContestError,
+  ContestLeaderboardLoaded,
+  ContestLoading,
+  ContestTokenExpired,
+} from "../bloc/contest-state";
 import { formatClock, resultsErrorText } from "../widgets/contest-formatting";
 import { ContestLeaderboard } from "../widgets/contest-leaderboard";
 import { wasPushed } from "../widgets/contest-navigation";

@@ -1,7 +1,7 @@
 import { AlertDialog } from "radix-ui";
 import { CircleCheck, Timer, Upload } from "lucide-react";
-import { memo, useCallback, useEffect, useState } from "react";
-import { Navigate, useBlocker } from "react-router";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { Navigate, useBlocker, useLocation } from "react-router";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { useAppNavigation, useEntityExtra } from "@/core/routes/navigation";
@@ -14,15 +14,32 @@ import { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
 import type { OptionEntity } from "../../domain/entities/option-entity";
 import type { QuestionEntity } from "../../domain/entities/question-entity";
 import { ContestBloc } from "../bloc/contest-bloc";
-import { ContestAnswerUpdated, StartRunnerWithExistingEntry, SubmitContestRequested } from "../bloc/contest-event";
-import { ContestError, ContestInProgress, ContestSubmissionSuccess, ContestSubmitting, ContestTokenExpired } from "../bloc/contest-state";
+import {
+  ContestAnswerUpdated,
+  StartRunnerWithExistingEntry,
+  SubmitContestRequested,
+} from "../bloc/contest-event";
+import {
+  ContestError,
+  ContestInProgress,
+  ContestSubmissionSuccess,
+  ContestSubmitting,
+  ContestTokenExpired,
+} from "../bloc/contest-state";
 import type { ContestState } from "../bloc/contest-state";
 import { formatRemaining } from "../widgets/contest-formatting";
 import { ContestMedia } from "../widgets/contest-media";
 import { openResults } from "../widgets/contest-navigation";
 import "../contest.css";
 
-const attemptRunning = (state: ContestState) => state instanceof ContestInProgress || state instanceof ContestSubmitting;
+const attemptRunning = (state: ContestState) =>
+  state instanceof ContestInProgress || state instanceof ContestSubmitting;
+
+// Entries whose runner has been left (submitted, refused or signed out): going
+// back through history to one of them leads to the lobby, not into the attempt again.
+const leftEntries = new WeakSet<ContestEntryEntity>();
+// Entries that already have the history entry that keeps the back action on the page.
+const guardedEntries = new WeakSet<ContestEntryEntity>();
 
 /** One entered contest against the clock: every question, then the submission. */
 export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): React.JSX.Element {
@@ -33,16 +50,22 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
   const state = useBlocState(bloc);
   const navigation = useAppNavigation();
   const [confirming, setConfirming] = useState(false);
+  const finishButton = useRef<HTMLButtonElement>(null);
   useSignOutWhen(bloc, (s) => s instanceof ContestTokenExpired);
   useBlocListener(bloc, (next) => {
     if (next instanceof ContestInProgress && next.forceSubmit) void bloc.add(new SubmitContestRequested());
-    else if (next instanceof ContestSubmissionSuccess) openResults(navigation, next.participation, { pushed: false });
-    else if (next instanceof ContestError) {
+    else if (next instanceof ContestSubmissionSuccess) {
+      leftEntries.add(entry);
+      openResults(navigation, next.participation, { pushed: false });
+    } else if (next instanceof ContestError) {
+      leftEntries.add(entry);
       AppFeedback.error(next.message);
       navigation.go("/competitions");
+    } else if (next instanceof ContestTokenExpired) {
+      leftEntries.add(entry);
     }
   });
-  useHoldWhileRunning(attemptRunning(state));
+  useHoldWhileRunning(attemptRunning(state), entry);
 
   const choose = useCallback(
     (questionId: string, optionId: string) => void bloc.add(new ContestAnswerUpdated(questionId, optionId)),
@@ -93,7 +116,12 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
           ))}
         </ol>
         <div className="runner-finish">
-          <button type="button" className={buttonClass()} onClick={() => setConfirming(true)}>
+          <button
+            ref={finishButton}
+            type="button"
+            className={buttonClass()}
+            onClick={() => setConfirming(true)}
+          >
             FINISH AND SUBMIT
           </button>
         </div>
@@ -101,6 +129,7 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
           open={confirming}
           answered={answered}
           total={questions.length}
+          returnFocusTo={finishButton}
           onClose={() => setConfirming(false)}
           onSubmit={() => {
             setConfirming(false);
@@ -132,7 +161,16 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
  * While the attempt runs, the browser's back action stays on this page and
  * leaving the page (reload, closing the tab, another address) asks first.
  */
-function useHoldWhileRunning(running: boolean): void {
+function useHoldWhileRunning(running: boolean, entry: ContestEntryEntity): void {
+  const navigation = useAppNavigation();
+  const { pathname } = useLocation();
+  useEffect(() => {
+    // A second entry of this page in history, so that back has somewhere to go
+    // inside the app (where it can be held) even when the runner was the first page.
+    if (guardedEntries.has(entry)) return;
+    guardedEntries.add(entry);
+    navigation.push(pathname, entry);
+  }, [entry, navigation, pathname]);
   const blocker = useBlocker(({ historyAction }) => running && historyAction === "POP");
   useEffect(() => {
     if (blocker.state !== "blocked") return;
@@ -169,7 +207,9 @@ const RunnerQuestion = memo(function RunnerQuestion({
     <li className={answered ? "runner-question answered" : "runner-question"}>
       <div className="runner-question-head">
         <span className="runner-chip">Q{number}</span>
-        {answered && <CircleCheck size={20} className="runner-answered-mark" aria-label="Answered" role="img" />}
+        {answered && (
+          <CircleCheck size={20} className="runner-answered-mark" aria-label="Answered" role="img" />
+        )}
       </div>
       <p id={textId} className="runner-question-text">
         {question.text}
@@ -189,13 +229,28 @@ const RunnerQuestion = memo(function RunnerQuestion({
   );
 });
 
-function RunnerOption({ option, chosen, onChoose }: { option: OptionEntity; chosen: boolean; onChoose: () => void }): React.JSX.Element {
+function RunnerOption({
+  option,
+  chosen,
+  onChoose,
+}: {
+  option: OptionEntity;
+  chosen: boolean;
+  onChoose: () => void;
+}): React.JSX.Element {
   return (
-    <button type="button" className={chosen ? "runner-option chosen" : "runner-option"} aria-pressed={chosen} onClick={onChoose}>
+    <button
+      type="button"
+      className={chosen ? "runner-option chosen" : "runner-option"}
+      aria-pressed={chosen}
+      onClick={onChoose}
+    >
       <span className="runner-radio" aria-hidden="true" />
       <span className="runner-option-body">
         <span className="runner-option-text">{option.hasText ? option.text?.trim() : "Image option"}</span>
-        {option.hasMedia && <ContestMedia url={option.mediaUrl} resourceId={option.mediaResourceId} height={120} />}
+        {option.hasMedia && (
+          <ContestMedia url={option.mediaUrl} resourceId={option.mediaResourceId} height={120} />
+        )}
       </span>
     </button>
   );
@@ -205,12 +260,15 @@ function SubmitConfirmation({
   open,
   answered,
   total,
+  returnFocusTo,
   onClose,
   onSubmit,
 }: {
   open: boolean;
   answered: number;
   total: number;
+  /** Opened from code, so there is no trigger for the focus to return to. */
+  returnFocusTo: React.RefObject<HTMLButtonElement | null>;
   onClose: () => void;
   onSubmit: () => void;
 }): React.JSX.Element {
@@ -219,7 +277,13 @@ function SubmitConfirmation({
     <AlertDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <AlertDialog.Portal>
         <AlertDialog.Overlay className="dialog-overlay" />
-        <AlertDialog.Content className="dialog-card runner-dialog">
+        <AlertDialog.Content
+          className="dialog-card runner-dialog"
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            returnFocusTo.current?.focus();
+          }}
+        >
           <div className="dialog-hero">
             <span className="tinted-circle">
               <Upload size={26} aria-hidden="true" />
@@ -253,6 +317,6 @@ function SubmitConfirmation({
 /** The route's page: without its entry (a reload or a pasted link) it goes to the lobby. */
 export function ContestRunnerRoute(): React.JSX.Element {
   const entry = useEntityExtra(ContestEntryEntity);
-  if (!entry) return <Navigate to="/competitions" replace />;
+  if (!entry || leftEntries.has(entry)) return <Navigate to="/competitions" replace />;
   return <ContestRunnerPage entry={entry} />;
 }

@@ -28,7 +28,13 @@ import "../contest.css";
 const DAY_MS = 24 * 3600 * 1000;
 
 /** A subject's past contests, to practise on the device or to see their leaderboard. */
-export function SubjectContestListPage({ subjectId, subjectName }: { subjectId: number; subjectName: string | null }): React.JSX.Element {
+export function SubjectContestListPage({
+  subjectId,
+  subjectName,
+}: {
+  subjectId: number;
+  subjectName: string | null;
+}): React.JSX.Element {
   const load = () => new FetchSubjectContests(String(subjectId));
   const bloc = useOwnedBloc(
     () => sl.get(ContestPracticeBloc),
@@ -69,7 +75,11 @@ export function SubjectContestListPage({ subjectId, subjectName }: { subjectId: 
               <li key={contest.id} className="past-contest-card">
                 <h3 className="contest-card-title">{contest.title}</h3>
                 <div className="past-contest-actions">
-                  <button type="button" className="contest-outline-button" onClick={() => openLeaderboard(contest)}>
+                  <button
+                    type="button"
+                    className="contest-outline-button"
+                    onClick={() => openLeaderboard(contest)}
+                  >
                     Leaderboard
                   </button>
                   <button
@@ -79,7 +89,15 @@ export function SubjectContestListPage({ subjectId, subjectName }: { subjectId: 
                     disabled={loadingId === contest.id}
                     onClick={() => void bloc.add(new StartContestPracticeRequested(contest.id))}
                   >
-                    {loadingId === contest.id ? <span className="spinner spinner-small spinner-dark" role="progressbar" aria-label="Loading practice" /> : "Practice"}
+                    {loadingId === contest.id ? (
+                      <span
+                        className="spinner spinner-small spinner-dark"
+                        role="progressbar"
+                        aria-label="Loading practice"
+                      />
+                    ) : (
+                      "Practice"
+                    )}
                   </button>
                 </div>
               </li>
@@ -95,7 +113,11 @@ export function SubjectContestListPage({ subjectId, subjectName }: { subjectId: 
         title={subjectName ? `${subjectName} Contest Practice` : "Contest Practice"}
         onBack={navigation.pop}
         actions={
-          <AppBarButton label="Refresh contests" onClick={refresh} disabled={state instanceof ContestPracticeLoading}>
+          <AppBarButton
+            label="Refresh contests"
+            onClick={refresh}
+            disabled={state instanceof ContestPracticeLoading}
+          >
             <RotateCw size={22} aria-hidden="true" />
           </AppBarButton>
         }

@@ -41,7 +41,11 @@ export function ContestCard({
       </h3>
       <div className={phase.ended ? "contest-timer ended" : "contest-timer"}>
         <Timer size={20} aria-hidden="true" />
-        <span className="contest-timer-digits" role="timer" aria-label={phase.upcoming ? "Starts in" : "Time left"}>
+        <span
+          className="contest-timer-digits"
+          role="timer"
+          aria-label={phase.upcoming ? "Starts in" : "Time left"}
+        >
           {phase.ended ? "Closed" : formatCountdown(countdownMs(contest, now))}
         </span>
       </div>

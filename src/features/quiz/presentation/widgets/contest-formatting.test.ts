@@ -34,10 +34,28 @@ describe("results error texts", () => {
 
 describe("contest card clock", () => {
   it.each([
-    ["upcoming in 2 h 3 min", contest(2 * 3600_000 + 3 * 60_000, 3 * 3600_000), { live: false, upcoming: true, ended: false }, "02:03:00", 57],
-    ["live for 4 min 7 s more", contest(-60_000, 247_000), { live: true, upcoming: false, ended: false }, "04:07", 5],
+    [
+      "upcoming in 2 h 3 min",
+      contest(2 * 3600_000 + 3 * 60_000, 3 * 3600_000),
+      { live: false, upcoming: true, ended: false },
+      "02:03:00",
+      57,
+    ],
+    [
+      "live for 4 min 7 s more",
+      contest(-60_000, 247_000),
+      { live: true, upcoming: false, ended: false },
+      "04:07",
+      5,
+    ],
     ["ended", contest(-7200_000, -3600_000), { live: false, upcoming: false, ended: true }, "00:00", 60],
-    ["started without an end", contest(-60_000, null), { live: false, upcoming: false, ended: false }, "00:00", 0],
+    [
+      "started without an end",
+      contest(-60_000, null),
+      { live: false, upcoming: false, ended: false },
+      "00:00",
+      0,
+    ],
   ])("%s", (_name, quiz, phase, countdown, minutes) => {
     expect(contestPhase(quiz, false, NOW)).toEqual({ ...phase, canEnter: phase.live });
     expect(formatCountdown(countdownMs(quiz, NOW))).toBe(countdown);

@@ -44,7 +44,9 @@ export function formatCountdown(ms: number): string {
 /** Whole minutes between start and end; 0 when either is missing. */
 export function contestMinutes(contest: QuizEntity): number {
   if (!contest.startTime || !contest.endTime) return 0;
-  return Math.trunc((contest.endTime.millisecondsSinceEpoch - contest.startTime.millisecondsSinceEpoch) / 60_000);
+  return Math.trunc(
+    (contest.endTime.millisecondsSinceEpoch - contest.startTime.millisecondsSinceEpoch) / 60_000,
+  );
 }
 
 /** The runner's clock: minutes (not capped at 59) and seconds; nothing below zero. */
@@ -56,13 +58,16 @@ export function formatRemaining(seconds: number): string {
 /** "HH:mm" of a date-time in the zone it carries (UTC hours for UTC values, local otherwise). */
 export function formatClock(time: DateTime): string {
   const d = time.toDate();
-  return time.isUtc ? `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}` : `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return time.isUtc
+    ? `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`
+    : `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** What the results screen says for a failed leaderboard load. */
 export function resultsErrorText(message: string): string {
   const lower = message.toLowerCase();
-  if (lower.includes("404") || lower.includes("not found") || message.startsWith("/")) return "Results are being finalized.";
+  if (lower.includes("404") || lower.includes("not found") || message.startsWith("/"))
+    return "Results are being finalized.";
   if (lower.includes("connection") || lower.includes("500")) return "Connection issue. Please refresh.";
   return "Unable to load results.";
 }

@@ -8,7 +8,11 @@ const PODIUM = [
 ] as const;
 
 /** The ranking: a podium of the first three (when there are three), then every row in server order. */
-export function ContestLeaderboard({ entries }: { entries: readonly LeaderboardEntryEntity[] }): React.JSX.Element {
+export function ContestLeaderboard({
+  entries,
+}: {
+  entries: readonly LeaderboardEntryEntity[];
+}): React.JSX.Element {
   return (
     <div className="leaderboard">
       {entries.length >= 3 && (
@@ -17,7 +21,11 @@ export function ContestLeaderboard({ entries }: { entries: readonly LeaderboardE
             const row = entries[index];
             if (!row) return null;
             return (
-              <li key={place} className={`podium-step ${tone}`} aria-label={`Place ${place}: ${row.name}, ${row.score} pts`}>
+              <li
+                key={place}
+                className={`podium-step ${tone}`}
+                aria-label={`Place ${place}: ${row.name}, ${row.score} pts`}
+              >
                 <span className="podium-trophy" style={{ width: circle, height: circle }} aria-hidden="true">
                   <Trophy size={Math.round(circle / 2)} />
                 </span>

@@ -5,7 +5,11 @@ import type { ParticipationEntity } from "../../domain/entities/participation-en
 // they replaced the runner, so there is no contest screen behind them.
 const pushedResults = new WeakSet<ParticipationEntity>();
 
-export function openResults(navigation: AppNavigation, participation: ParticipationEntity, { pushed }: { pushed: boolean }): void {
+export function openResults(
+  navigation: AppNavigation,
+  participation: ParticipationEntity,
+  { pushed }: { pushed: boolean },
+): void {
   if (pushed) {
     pushedResults.add(participation);
     navigation.push("/contest/results", participation);

@@ -7,7 +7,13 @@ const PULL_TRIGGER_PX = 72;
  * Pull-to-refresh for touch: a pull past the threshold from the top of the page
  * runs `onRefresh`. Keyboard and mouse users get a refresh button in the app bar.
  */
-export function ContestPullRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }): React.JSX.Element {
+export function ContestPullRefresh({
+  onRefresh,
+  children,
+}: {
+  onRefresh: () => void;
+  children: ReactNode;
+}): React.JSX.Element {
   const startY = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 

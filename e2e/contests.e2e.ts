@@ -1,0 +1,276 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Locator, Page } from "@playwright/test";
+import { collectConsoleErrors, expect, test } from "./fixtures";
+
+const PASSWORD = "Student#2025";
+const LIVE = "Biology Weekly Challenge";
+const UPCOMING = "Mathematics Sprint";
+const BIOLOGY_ID = 4;
+
+async function signIn(page: Page, email = "student@corvina.test"): Promise<void> {
+  await page.getByLabel("Email or Phone").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await expect(page).toHaveURL(/\/courses$/);
+}
+
+async function openLobby(page: Page): Promise<void> {
+  await page.getByRole("navigation", { name: "Main" }).getByRole("link", { name: "Win" }).click();
+  await expect(page).toHaveURL(/\/competitions$/);
+  await expect(page.getByRole("heading", { name: "Available Contests" })).toBeVisible();
+}
+
+const card = (page: Page, title: string) => page.getByRole("article", { name: title });
+const question = (page: Page, text: string) => page.getByRole("group", { name: text });
+const option = (page: Page, questionText: string, label: string) =>
+  question(page, questionText).getByRole("button", { name: label, exact: true });
+const toast = (page: Page, kind: "error" | "info") =>
+  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
+
+/** Accepts the "leave this page?" question that the running contest asks. */
+function acceptLeaving(page: Page): { asked: () => number } {
+  let asked = 0;
+  page.on("dialog", (dialog) => {
+    if (dialog.type() === "beforeunload") asked++;
+    void dialog.accept();
+  });
+  return { asked: () => asked };
+}
+
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${what}: ${v.id} at ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(serious).toEqual([]);
+}
+
+async function secondsOf(timer: Locator): Promise<number> {
+  const parts = (await timer.innerText()).split(":").map(Number);
+  return parts.reduce((total, part) => total * 60 + part, 0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test("live and upcoming cards count down; an entered contest keeps its answers over a reload, holds back, and submits into the lobby's record", async ({
+  page,
+}) => {
+  const errors = collectConsoleErrors(page);
+  const leaving = acceptLeaving(page);
+  await signIn(page);
+  await openLobby(page);
+
+  const live = card(page, LIVE);
+  await expect(live.getByText("LIVE NOW")).toBeVisible();
+  await expect(live.getByText("210 mins")).toBeVisible();
+  const liveTimer = live.getByRole("timer");
+  await expect(liveTimer).toHaveText(/^0[23]:\d\d:\d\d$/);
+  const before = await secondsOf(liveTimer);
+  await expect.poll(() => secondsOf(liveTimer), { timeout: 4000 }).toBeLessThan(before);
+
+  const upcoming = card(page, UPCOMING);
+  await expect(upcoming.getByText("UPCOMING")).toBeVisible();
+  await expect(upcoming.getByRole("button", { name: "WAITING..." })).toBeDisabled();
+  const upcomingTimer = upcoming.getByRole("timer");
+  const untilStart = await secondsOf(upcomingTimer);
+  expect(untilStart).toBeGreaterThan(3600);
+  await expect.poll(() => secondsOf(upcomingTimer), { timeout: 4000 }).toBeLessThan(untilStart);
+
+  await live.getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  await expect(page).toHaveURL(/\/contest\/runner$/);
+  await expect(page.getByRole("heading", { name: LIVE })).toBeVisible();
+  await expect(page.getByRole("timer", { name: "Time left" })).toHaveText(/^\d\d+:\d\d$/);
+  await expect(page.getByText("0 / 5")).toBeVisible();
+  // Question and option images arrive as links from the entry.
+  await expect(page.locator("img.contest-media").first()).toBeVisible();
+
+  const smallest = "What is the smallest unit of life?";
+  await option(page, smallest, "Cell").click();
+  await expect(option(page, smallest, "Cell")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText("1 / 5")).toBeVisible();
+  // The browser's back action stays on the runner while the attempt runs.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/contest\/runner$/);
+  await expect(toast(page, "info")).toContainText("Submit the contest to leave it.");
+
+  // The last tap goes straight into a reload: it must be stored already.
+  const wall = "Which part is found in plant cells but not in animal cells?";
+  await option(page, wall, "Cell wall").click();
+  await page.reload();
+  expect(leaving.asked()).toBe(1);
+  await expect(page).toHaveURL(/\/competitions$/);
+  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  await expect(page).toHaveURL(/\/contest\/runner$/);
+  await expect(option(page, smallest, "Cell")).toHaveAttribute("aria-pressed", "true");
+  await expect(option(page, wall, "Cell wall")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText("2 / 5")).toBeVisible();
+
+  await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
+  const dialog = page.getByRole("alertdialog", { name: "Submit Contest?" });
+  await expect(dialog.getByText("You answered 2/5 questions.")).toBeVisible();
+  await expect(dialog.getByText("Some questions are still unanswered.", { exact: false })).toBeVisible();
+  await dialog.getByRole("button", { name: "Continue" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.getByRole("button", { name: "FINISH AND SUBMIT" })).toBeFocused();
+  await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
+  await dialog.getByRole("button", { name: "Submit Anyway" }).click();
+
+  // Three hours before the end the results are still being tabulated.
+  await expect(page).toHaveURL(/\/contest\/results$/);
+  await expect(page.getByRole("heading", { name: "Tabulating Results" })).toBeVisible();
+  await expect(page.getByText(/^The leaderboard will appear shortly after \d\d:\d\d$/)).toBeVisible();
+  await page.getByRole("button", { name: "Close" }).click();
+
+  await expect(page).toHaveURL(/\/competitions$/);
+  const lastCard = page.getByRole("button", { name: /LAST SUBMISSION/ });
+  await expect(lastCard).toContainText(LIVE);
+  await expect(card(page, LIVE).getByText("DONE")).toBeVisible();
+  await expect(card(page, LIVE).getByRole("button", { name: "COMPLETED" })).toBeDisabled();
+  await lastCard.click();
+  await expect(page.getByRole("heading", { name: "Tabulating Results" })).toBeVisible();
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page).toHaveURL(/\/competitions$/);
+  expect(errors).toEqual([]);
+});
+
+test("a contest that ends soon submits itself at its end, and its results wait and then rank", async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const made = await server.hook("POST", "/__test/contests", {
+    title: "Closing Bell",
+    subject_id: BIOLOGY_ID,
+    starts_in_s: -5,
+    duration_s: 20,
+    question_count: 3,
+  });
+  expect(made.status).toBe(201);
+  acceptLeaving(page);
+  await signIn(page);
+  await openLobby(page);
+  await card(page, "Closing Bell").getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  await expect(page).toHaveURL(/\/contest\/runner$/);
+  await page.locator(".runner-option").first().click();
+  await expect(page.getByRole("timer", { name: "Time left" })).toHaveClass(/urgent/);
+
+  // No dialog: the clock reaching the end time submits.
+  await expect(page).toHaveURL(/\/contest\/results$/, { timeout: 30_000 });
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  await expect(page.getByRole("heading", { name: "Tabulating Results" })).toBeVisible();
+  const ranking = page.getByRole("list", { name: "Ranking" });
+  await expect(ranking).toBeVisible({ timeout: 40_000 });
+  await expect(ranking.getByRole("listitem")).toHaveCount(1);
+  await expect(ranking).toContainText("Selam Tesfaye");
+  // One row only: no podium.
+  await expect(page.getByRole("list", { name: "Podium" })).toHaveCount(0);
+
+  // The submission counted the full time limit, and the results replaced the runner.
+  const sent = (await (
+    await server.hook("GET", "/__test/requests?path=/api/v1/quizzes/contests/submissions/*")
+  ).json()) as {
+    body: { time_taken_seconds: number; answers: unknown[] };
+  }[];
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.body.time_taken_seconds).toBe(20);
+  expect(sent[0]?.body.answers).toHaveLength(1);
+  // Back from the results never leads into the finished attempt again.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/competitions$/);
+  await expect(page.getByRole("button", { name: /LAST SUBMISSION/ })).toContainText("Closing Bell");
+});
+
+test("past contests of a subject: leaderboards open at once, a refused practice shows the server's message", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await page.getByRole("button", { name: /Contests/ }).click();
+  await expect(page.getByRole("heading", { name: "Biology Contest Practice" })).toBeVisible();
+
+  const week1 = page.getByRole("listitem").filter({ hasText: "Biology Contest: Week 1" });
+  await week1.getByRole("button", { name: "Leaderboard" }).click();
+  await expect(page).toHaveURL(/\/contest\/leaderboard\/\d+$/);
+  const podium = page.getByRole("list", { name: "Podium" });
+  await expect(podium).toBeVisible();
+  await expect(podium.getByRole("listitem")).toHaveCount(3);
+  await expect(podium.getByRole("listitem").nth(1)).toHaveAccessibleName(/^Place 1: /);
+  await expect(page.getByRole("list", { name: "Ranking" }).getByRole("listitem")).toHaveCount(7);
+  await page.getByRole("button", { name: "Close" }).click();
+
+  const quick = page.getByRole("listitem").filter({ hasText: "Biology Quick Quiz" });
+  await quick.getByRole("button", { name: "Leaderboard" }).click();
+  await expect(page.getByRole("list", { name: "Ranking" }).getByRole("listitem")).toHaveCount(2);
+  await expect(page.getByRole("list", { name: "Podium" })).toHaveCount(0);
+  await page.getByRole("button", { name: "Close" }).click();
+
+  const refused = page.getByRole("listitem").filter({ hasText: "Biology Olympiad Qualifier" });
+  await refused.getByRole("button", { name: "Practice" }).click();
+  await expect(toast(page, "error")).toContainText("Practice is not available for this contest");
+  await expect(refused.getByRole("button", { name: "Practice" })).toBeEnabled();
+});
+
+test("a session that ends mid-contest lands on sign-in, and the answers are there after signing in again", async ({
+  page,
+  server,
+}) => {
+  acceptLeaving(page);
+  await signIn(page);
+  await openLobby(page);
+  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  const smallest = "What is the smallest unit of life?";
+  await option(page, smallest, "Atom").click();
+  await expect(option(page, smallest, "Atom")).toHaveAttribute("aria-pressed", "true");
+
+  await server.hook("POST", "/__test/expire-access-tokens");
+  await server.hook("POST", "/__test/faults", {
+    method: "POST",
+    path: "/api/v1/auth/refresh",
+    status: 401,
+    body: { message: "Session expired" },
+  });
+  await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await signIn(page);
+  await openLobby(page);
+  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  await expect(option(page, smallest, "Atom")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText("1 / 5")).toBeVisible();
+});
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test(`every contest screen passes the accessibility check (${colorScheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    acceptLeaving(page);
+    await signIn(page);
+    await openLobby(page);
+    await expect(card(page, LIVE)).toBeVisible();
+    await expectAccessible(page, "lobby");
+
+    await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+    await option(page, "What is the smallest unit of life?", "Cell").click();
+    await expectAccessible(page, "runner");
+    await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
+    await expect(page.getByRole("alertdialog")).toBeVisible();
+    await expectAccessible(page, "submit dialog");
+    await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
+    await expect(page.getByRole("heading", { name: "Tabulating Results" })).toBeVisible();
+    await expectAccessible(page, "results waiting");
+
+    await page.goto(`/courses/${BIOLOGY_ID}/contests`);
+    await expect(page.getByRole("list", { name: "Past contests" })).toBeVisible();
+    await expectAccessible(page, "past contests");
+    await page
+      .getByRole("listitem")
+      .filter({ hasText: "Biology Contest: Week 1" })
+      .getByRole("button", { name: "Leaderboard" })
+      .click();
+    await expect(page.getByRole("list", { name: "Podium" })).toBeVisible();
+    await expectAccessible(page, "leaderboard");
+  });
+}
