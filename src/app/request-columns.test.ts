@@ -104,7 +104,7 @@ describe("AuthenticatedRequester: the shared refresh", () => {
     }
   });
 
-  it("starts a new refresh for a 401 that arrives after a refresh has finished", async () => {
+  it("repeats a 401 that arrives after a refresh has finished with the stored token, without refreshing again", async () => {
     const firstDone = gate();
     const { requester, refreshes, calls, credentials } = setup("quiz", {
       endpoint: async (request) => {
@@ -121,10 +121,78 @@ describe("AuthenticatedRequester: the shared refresh", () => {
     expect((await early).status).toBe(200);
     firstDone.open();
     expect((await late).status).toBe(200);
+    expect(refreshes()).toBe(1);
+    expect(credentials.accessToken).toBe("a2");
+    expect(calls("/late").map((r) => r.headers[1]?.[1])).toEqual(["Bearer a1", "Bearer a2"]);
+  });
+
+  it("returns the repeat's 401 unchanged when the stored token is refused too, still without a refresh", async () => {
+    const firstDone = gate();
+    const { requester, refreshes, calls } = setup("course", {
+      endpoint: async (request) => {
+        const auth = request.headers?.[1]?.[1];
+        if (request.url.endsWith("/late")) {
+          if (auth === "Bearer a1") await firstDone.promise;
+          return jsonReply(401, { message: "no" });
+        }
+        return auth === "Bearer a1" ? jsonReply(401, {}) : jsonReply(200, {});
+      },
+    });
+    const early = requester.perform("/early", "GET");
+    const late = requester.perform("/late", "GET");
+    await early;
+    firstDone.open();
+    expect((await late).status).toBe(401);
+    expect(refreshes()).toBe(1);
+    expect(calls("/late").map((r) => r.headers[1]?.[1])).toEqual(["Bearer a1", "Bearer a2"]);
+  });
+
+  it("refreshes again when the token a later request sent is the stored one and has expired", async () => {
+    let expired = new Set(["Bearer a1"]);
+    const { requester, refreshes, credentials } = setup("profile", {
+      endpoint: (request) =>
+        expired.has(headerOf(request, "Authorization") ?? "") ? jsonReply(401, {}) : jsonReply(200, {}),
+    });
+    expect((await requester.perform("/one", "GET")).status).toBe(200);
+    expired = new Set(["Bearer a1", "Bearer a2"]);
+    expect((await requester.perform("/two", "GET")).status).toBe(200);
     expect(refreshes()).toBe(2);
     expect(credentials.accessToken).toBe("a3");
-    expect(calls("/late").map((r) => r.headers[1]?.[1])).toEqual(["Bearer a1", "Bearer a3"]);
   });
+
+  it.each([50, 200, 1000])(
+    "sends one refresh for %i requests whose 401s arrive before, during and after it",
+    async (count) => {
+      const refreshStarted = gate();
+      const refreshAnswered = gate();
+      let issued = 1;
+      const { requester, refreshes } = setup("course", {
+        refresh: async () => {
+          refreshStarted.open();
+          await refreshAnswered.promise;
+          issued += 1;
+          return jsonReply(200, { data: { accessToken: `a${issued}`, refreshToken: `r${issued}` } });
+        },
+        endpoint: async (request) => {
+          const n = Number(request.url.split("/").pop());
+          if (headerOf(request, "Authorization") !== "Bearer a1") return jsonReply(200, {});
+          // A third meet 401 at once, a third while the refresh runs, a third after it ended.
+          if (n % 3 === 1) await refreshStarted.promise;
+          if (n % 3 === 2) {
+            await refreshStarted.promise;
+            refreshAnswered.open();
+            await new Promise((resolve) => setTimeout(resolve, 5));
+          }
+          return jsonReply(401, {});
+        },
+      });
+      const statuses = await Promise.all(
+        Array.from({ length: count }, (_, n) => requester.perform(`/r/${n}`, "GET").then((r) => r.status)),
+      );
+      expect(statuses.every((s) => s === 200)).toBe(true);
+      expect(refreshes()).toBe(1);
+    },
+  );
 
   it("returns a 401 on the repeated request unchanged, without a second refresh", async () => {
     const { requester, refreshes, calls } = setup("profile", {

@@ -36,13 +36,16 @@ export function apiBaseUrl(settings: Settings): string {
  */
 export function initCore(settings: Settings, boxStore: BoxStore): void {
   const api = apiBaseUrl(settings);
+  // One checker, fed by the HTTP client's answers and asked by NetworkInfo.
+  let checker: ProbeConnectivityChecker | undefined;
+  const connectivity = () => (checker ??= new ProbeConnectivityChecker(`${api}/health`));
   sl.registerLazySingleton(SettingsToken, () => settings);
   sl.registerLazySingleton(ApiBaseUrlToken, () => api);
   sl.registerLazySingleton(BoxStoreToken, () => boxStore);
-  sl.registerLazySingleton(HttpClientToken, () => new FetchHttpClient());
+  sl.registerLazySingleton(HttpClientToken, () => new FetchHttpClient(undefined, connectivity()));
   sl.registerLazySingleton(SecureStoreToken, () => new WebCryptoSecureStore());
   sl.registerLazySingleton(FileSystemToken, () => new OpfsFileSystem());
-  sl.registerLazySingleton(ConnectivityCheckerToken, () => new ProbeConnectivityChecker(`${api}/health`));
+  sl.registerLazySingleton(ConnectivityCheckerToken, connectivity);
   sl.registerLazySingleton(UrlLauncherToken, () => new BrowserUrlLauncher());
   sl.registerLazySingleton(ClipboardToken, () => new BrowserClipboard());
   sl.registerLazySingleton(AutofillToken, () => new CredentialAutofill());

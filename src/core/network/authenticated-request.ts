@@ -34,6 +34,7 @@ type BodyBuilder = (method: RequestMethod) => { method: HttpMethod; body?: HttpB
 /**
  * Sends a request with the stored access and session tokens, renews an expired
  * access token once through the shared refresher and repeats the request once.
+ * One refresh serves a whole burst of requests that met the same expired token.
  */
 export class AuthenticatedRequester {
   constructor(
@@ -89,10 +90,16 @@ export class AuthenticatedRequester {
       });
 
       if (response.status === 401 && !isRetry) {
-        try {
-          await this.refresher.refreshToken();
-        } catch {
-          throw new AuthException(this.policy.expiredMessage);
+        // A refresh that finished while this request was out has already replaced the token it
+        // sent: repeat with the stored one. Refreshing again would rotate the tokens under every
+        // other request still in flight, which would then meet 401 in turn.
+        const stored = await this.credentials.getAccessToken();
+        if (stored === null || stored === accessToken) {
+          try {
+            await this.refresher.refreshToken();
+          } catch {
+            throw new AuthException(this.policy.expiredMessage);
+          }
         }
         return await this.run(path, method, build, throwOnForbidden, true);
       }

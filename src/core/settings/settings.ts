@@ -218,10 +218,9 @@ export async function loadSettings(
 ): Promise<Settings> {
   let configText = "{}";
   try {
-    const response = await fetchImpl(new URL(CONFIG_PATH, pageOrigin).href, {
-      cache: "no-cache",
-      credentials: "omit",
-    });
+    // Matches the preload in index.html (same credentials mode, default cache mode) so that
+    // its answer is used; the server marks the file no-cache, so it is revalidated anyway.
+    const response = await fetchImpl(new URL(CONFIG_PATH, pageOrigin).href, { credentials: "same-origin" });
     // A history fallback may answer an absent file with the app's page: that is not a config.
     const isPage = (response.headers.get("content-type") ?? "").toLowerCase().includes("text/html");
     if (response.ok && !isPage) configText = await response.text();

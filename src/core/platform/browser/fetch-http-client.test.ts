@@ -144,3 +144,31 @@ describe("FetchHttpClient", () => {
     await expect(pending).rejects.toBeInstanceOf(HttpAbortError);
   });
 });
+
+describe("FetchHttpClient as a source of connectivity evidence", () => {
+  it("reports every answer, whatever its status, and every failed connection, but not an abort", async () => {
+    const heard: string[] = [];
+    const reporting = new FetchHttpClient(undefined, {
+      answered: (url) => heard.push(`answered ${new URL(url).pathname}`),
+      failed: (url) => heard.push(`failed ${new URL(url).pathname}`),
+    });
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+
+    expect((await reporting.send({ method: "GET", url: `${origin}/teapot` })).status).toBe(418);
+    await expect(
+      reporting.send({ method: "GET", url: `http://127.0.0.1:${port}/refused` }),
+    ).rejects.toBeInstanceOf(HttpConnectionError);
+    await expect(
+      reporting.send({ method: "GET", url: `${origin}/slow`, timeoutMs: 50 }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
+    const controller = new AbortController();
+    const aborted = reporting.send({ method: "GET", url: `${origin}/slow`, signal: controller.signal });
+    controller.abort();
+    await expect(aborted).rejects.toBeInstanceOf(HttpAbortError);
+
+    expect(heard).toEqual(["answered /teapot", "failed /refused", "failed /slow"]);
+  });
+});

@@ -1,5 +1,6 @@
 import { HttpAbortError, HttpClientError, HttpConnectionError, HttpTimeoutError } from "../http-client";
 import type { HttpBody, HttpClient, HttpRequest, HttpResponse } from "../http-client";
+import type { ConnectivityEvidence } from "../connectivity-checker";
 
 type ErrorMapper = (error: unknown) => Error;
 
@@ -7,7 +8,11 @@ type ErrorMapper = (error: unknown) => Error;
 export class FetchHttpClient implements HttpClient {
   private readonly fetchImpl: typeof fetch;
 
-  constructor(fetchImpl?: typeof fetch) {
+  /** `evidence` hears of every answer and every failed connection, so the connectivity checker rarely probes. */
+  constructor(
+    fetchImpl?: typeof fetch,
+    private readonly evidence?: ConnectivityEvidence,
+  ) {
     this.fetchImpl = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
   }
 
@@ -37,8 +42,12 @@ export class FetchHttpClient implements HttpClient {
         redirect: "follow",
       });
     } catch (error) {
-      throw mapError(error);
+      const mapped = mapError(error);
+      if (mapped instanceof HttpConnectionError || mapped instanceof HttpTimeoutError)
+        this.evidence?.failed(request.url);
+      throw mapped;
     }
+    this.evidence?.answered(request.url);
     return new FetchResponse(response, mapError);
   }
 }

@@ -25,12 +25,13 @@ function setup(
   );
   const local = new AuthLocalDatasourceImpl(store);
   const http = new FakeHttpClient(handler);
+  const checker = new FakeConnectivityChecker(options.online ?? true);
   const repository = new AuthRepositoryImpl(
     new AuthRemoteDatasourceImpl(http, local, new TokenRefreshManager(http, local, BASE), BASE),
     local,
-    new NetworkInfoImpl(new FakeConnectivityChecker(options.online ?? true)),
+    new NetworkInfoImpl(checker),
   );
-  return { repository, store, http };
+  return { repository, store, http, checker };
 }
 
 describe("AuthRepositoryImpl", () => {
@@ -82,6 +83,48 @@ describe("AuthRepositoryImpl", () => {
     expect(failureOf(await repository.getMe())).toEqual(
       new CacheFailure("Something went wrong. Please try again."),
     );
+  });
+
+  describe("the current user with nothing usable stored", () => {
+    const userCopy = encodeJson(
+      new UserModel("7", "s@c.t", "0911", true, null, null, null, null, []).toJson(),
+    );
+    const me = { data: { user: { id: 7, email: "s@c.t" } } };
+
+    it.each([
+      ["nothing", {}, true],
+      ["nothing, offline", {}, false],
+      ["only a refresh token", { REFRESH_TOKEN: "r" }, true],
+      ["an access token without a session token", { ACCESS_TOKEN: "a", REFRESH_TOKEN: "r" }, true],
+    ])(
+      "with %s stored, is signed out without a connectivity check or a request",
+      async (_name, stored, online) => {
+        const { repository, http, checker, store } = setup(() => jsonReply(200, me), { stored, online });
+        expect(failureOf(await repository.getMe())).toEqual(
+          new AuthFailure("You're not signed in. Please log in and try again."),
+        );
+        expect(checker.calls).toBe(0);
+        expect(http.requests).toEqual([]);
+        expect(store.snapshot()).toEqual({});
+      },
+    );
+
+    it("with only the user copy stored, still checks first: offline it keeps the user", async () => {
+      const { repository, http, checker } = setup(() => jsonReply(200, me), {
+        stored: { USER_DATA: userCopy },
+        online: false,
+      });
+      expect(valueOf(await repository.getMe())?.id).toBe("7");
+      expect(checker.calls).toBe(1);
+      expect(http.requests).toEqual([]);
+    });
+
+    it("with tokens stored, checks first and then asks the server", async () => {
+      const { repository, http, checker } = setup(() => jsonReply(200, me));
+      expect(valueOf(await repository.getMe())?.id).toBe("7");
+      expect(checker.calls).toBe(1);
+      expect(http.requests.map((r) => r.url)).toEqual([`${BASE}/me`]);
+    });
   });
 
   it("signs out locally when the connectivity check itself throws", async () => {

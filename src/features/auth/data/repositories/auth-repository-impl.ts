@@ -1,5 +1,6 @@
 import { mapException } from "@/core/error/exception-mapping";
 import { ACCOUNT_EXCEPTION_TABLE } from "./account-exception-table";
+import { accountRequestPolicy } from "../datasources/account-request-policy";
 import {
   RateLimitException,
   SOMETHING_WENT_WRONG,
@@ -7,7 +8,7 @@ import {
   SessionException,
   AuthException,
 } from "@/core/error/exceptions";
-import { CacheFailure, NetworkFailure } from "@/core/error/failures";
+import { AuthFailure, CacheFailure, NetworkFailure } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
 import { Result } from "@/core/usecases/result";
 import type { RegistrationResult } from "../../domain/entities/registration-result";
@@ -45,6 +46,11 @@ export class AuthRepositoryImpl extends AuthRepository {
   }
 
   async getMe(): Promise<Result<User>> {
+    // Nothing stored ends signed out whatever the network says, so the first form waits for no check.
+    if (await this.nothingStored()) {
+      await this.local.clearSession();
+      return Result.left(new AuthFailure(accountRequestPolicy.noSessionMessage));
+    }
     if (!(await this.networkInfo.isConnected)) return this.offlineUser();
     try {
       const user = await this.remote.getMe();
@@ -91,6 +97,18 @@ export class AuthRepositoryImpl extends AuthRepository {
       return Result.right(await call());
     } catch (error) {
       return Result.left(mapException(error, ACCOUNT_EXCEPTION_TABLE));
+    }
+  }
+
+  /** No access token or no session token, and no user copy. */
+  private async nothingStored(): Promise<boolean> {
+    try {
+      const [access, session] = [await this.local.getAccessToken(), await this.local.getSessionToken()];
+      if (access !== null && session !== null) return false;
+      return (await this.local.getLastUser()) === null;
+    } catch {
+      // An unreadable store is for the usual path to judge.
+      return false;
     }
   }
 

@@ -1,6 +1,12 @@
 import type { JsonObject } from "@/core/json/json";
-import { beforeEach, describe, expect, it } from "vitest";
-import { AuthFailure, NetworkFailure, ServerFailure, SessionFailure, UnknownFailure } from "@/core/error/failures";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  AuthFailure,
+  NetworkFailure,
+  ServerFailure,
+  SessionFailure,
+  UnknownFailure,
+} from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
 import { DateTime } from "@/core/time/date-time";
 import { Result } from "@/core/usecases/result";
@@ -108,12 +114,19 @@ beforeEach(() => {
 describe("CoursePageOpened", () => {
   it("denies access without a subscription and asks for nothing else", async () => {
     await bloc.add(new CoursePageOpened());
-    expect(states).toStrictEqual([new CourseLoading(), new CourseAccessDenied("No active subscription found.")]);
+    expect(states).toStrictEqual([
+      new CourseLoading(),
+      new CourseAccessDenied("No active subscription found."),
+    ]);
     expect(repo.calls).toEqual(["subscriptions"]);
   });
 
   it("selects for the first active subscription without subjects, whatever the letter case", async () => {
-    repo.subscriptions = Result.right([subscription(1, "expired", []), subscription(2, "Active", [], 4), subscription(3, "active", [])]);
+    repo.subscriptions = Result.right([
+      subscription(1, "expired", []),
+      subscription(2, "Active", [], 4),
+      subscription(3, "active", []),
+    ]);
     repo.subjects = Result.right(catalogue);
     await bloc.add(new CoursePageOpened());
     expect(states).toStrictEqual([new CourseLoading(), new CourseSelectionMode(2, 4, catalogue)]);
@@ -130,7 +143,8 @@ describe("CoursePageOpened", () => {
 
   it.each([
     ["subscriptions", ["subscriptions"]],
-    ["unlocked", ["subscriptions", "unlocked"]],
+    // The catalogue is asked together with the unlocked ids, so it is asked even when they fail.
+    ["unlocked", ["subscriptions", "unlocked", "subjects"]],
     ["subjects", ["subscriptions", "unlocked", "subjects"]],
   ] as const)("stops with an error when the %s request fails", async (which, asked) => {
     repo.subscriptions = Result.right([subscription(1, "active", [1])]);
@@ -148,6 +162,55 @@ describe("CoursePageOpened", () => {
       await bloc.add(new CoursePageOpened());
       expect(states).toStrictEqual([new CourseLoading(), new CourseTokenExpired()]);
       expect(log).toEqual(["logout", "expired"]);
+    },
+  );
+
+  it("asks for the unlocked ids and the catalogue together once the subscriptions have answered", async () => {
+    repo.subscriptions = Result.right([subscription(1, "active", [1])]);
+    const answers: Array<() => void> = [];
+    const held =
+      <T>(name: string, value: Result<T>) =>
+      () => {
+        repo.calls.push(name);
+        return new Promise<Result<T>>((resolve) => answers.push(() => resolve(value)));
+      };
+    repo.getUnlockedSubjects = held("unlocked", Result.right([1]));
+    repo.getAllSubjects = held("subjects", Result.right(catalogue));
+    const done = bloc.add(new CoursePageOpened());
+    await vi.waitFor(() => expect(repo.calls).toEqual(["subscriptions", "unlocked", "subjects"]));
+    // The catalogue answers first; the state still waits for both.
+    answers[1]?.();
+    await Promise.resolve();
+    expect(states).toStrictEqual([new CourseLoading()]);
+    answers[0]?.();
+    await done;
+    expect(states).toStrictEqual([new CourseLoading(), new CourseBrowsingMode(catalogue, [1])]);
+  });
+
+  it.each([
+    [
+      "an error",
+      new NetworkFailure("offline unlocked"),
+      new AuthFailure("Session expired."),
+      new CourseError("offline unlocked"),
+      [],
+    ],
+    [
+      "a sign-out",
+      new SessionFailure("Session expired."),
+      new ServerFailure("catalogue down"),
+      new CourseTokenExpired(),
+      ["logout", "expired"],
+    ],
+  ] as const)(
+    "reports the unlocked ids' failure, not the catalogue's, when both fail: %s",
+    async (_n, first, second, state, logged) => {
+      repo.subscriptions = Result.right([subscription(1, "active", [1])]);
+      repo.unlocked = Result.left(first);
+      repo.subjects = Result.left(second);
+      await bloc.add(new CoursePageOpened());
+      expect(states).toStrictEqual([new CourseLoading(), state]);
+      expect(log).toEqual(logged);
     },
   );
 
@@ -187,7 +250,12 @@ describe("ConfirmCourseSelection", () => {
   });
 
   it.each([
-    ["assigned", new ServerFailure("Failed to assign subjects"), new CourseError("Failed to assign subjects"), []],
+    [
+      "assigned",
+      new ServerFailure("Failed to assign subjects"),
+      new CourseError("Failed to assign subjects"),
+      [],
+    ],
     ["assigned", new SessionFailure("Session expired."), new CourseTokenExpired(), ["logout", "expired"]],
     ["unlocked", new SessionFailure("Session expired."), new CourseTokenExpired(), ["logout", "expired"]],
   ] as const)("handles a failed %s step: %o", async (which, failure, state, signOut) => {
@@ -206,7 +274,12 @@ describe("chapters and lessons", () => {
     repo.lessons = Result.right(lessons);
     await bloc.add(new FetchChaptersRequested(1));
     await bloc.add(new FetchLessonsRequested(3));
-    expect(states).toStrictEqual([new CourseLoading(), new ChaptersLoaded(chapters), new CourseLoading(), new LessonsLoaded(lessons)]);
+    expect(states).toStrictEqual([
+      new CourseLoading(),
+      new ChaptersLoaded(chapters),
+      new CourseLoading(),
+      new LessonsLoaded(lessons),
+    ]);
     expect(repo.calls).toEqual(["chapters 1", "lessons 3"]);
   });
 
@@ -220,6 +293,9 @@ describe("chapters and lessons", () => {
   it("reports a failed lesson load as an error", async () => {
     repo.lessons = Result.left(new UnknownFailure());
     await bloc.add(new FetchLessonsRequested(3));
-    expect(states).toStrictEqual([new CourseLoading(), new CourseError("Something went wrong. Please try again.")]);
+    expect(states).toStrictEqual([
+      new CourseLoading(),
+      new CourseError("Something went wrong. Please try again."),
+    ]);
   });
 });

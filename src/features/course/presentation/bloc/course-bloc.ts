@@ -207,10 +207,14 @@ export class CourseBloc extends Bloc<CourseEvent, CourseState> {
     }
     const pending = pendingSubscriptionOf(list);
 
-    const unlocked = await this.deps.getUnlockedSubjectIds.call(new NoParams());
+    // Both asked at once (one round trip, not two), still judged in order: the unlocked ids'
+    // failure is the one reported, even when the catalogue fails too.
+    const unlockedCall = this.deps.getUnlockedSubjectIds.call(new NoParams());
+    const subjectsCall = this.deps.getAllSubjects.call(new NoParams());
+    const unlocked = await unlockedCall;
     if (unlocked.isLeft) return this.handleFailure(unlocked.failure, emit);
 
-    const subjects = await this.deps.getAllSubjects.call(new NoParams());
+    const subjects = await subjectsCall;
     if (subjects.isLeft) return this.handleFailure(subjects.failure, emit);
     this.catalogue = subjects.value;
 
