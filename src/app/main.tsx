@@ -7,6 +7,7 @@ import { AppRouter } from "./app-router";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
 import { loadSettings, SettingsError } from "@/core/settings/settings";
+import { registerServiceWorker, reloadOnStaleChunks, ServiceWorkerUpdateNotice } from "./service-worker-updates";
 import "@/core/ui/app-theme";
 
 /** Start-up: settings, the box store and its five boxes in order, the container, then the app. */
@@ -14,6 +15,8 @@ export async function main(): Promise<void> {
   const rootElement = document.getElementById("root");
   if (!rootElement) return;
 
+  reloadOnStaleChunks();
+  markBuild();
   let step = "settings";
   try {
     const settings = await loadSettings(window.location.origin);
@@ -27,12 +30,19 @@ export async function main(): Promise<void> {
     createRoot(rootElement).render(
       <StrictMode>
         <MyApp appRouter={appRouter} />
+        <ServiceWorkerUpdateNotice />
       </StrictMode>,
     );
   } catch (error) {
     showStartupError(rootElement, step, error);
   }
   registerServiceWorker();
+}
+
+/** Names the build on the page (set at build time through VITE_BUILD_ID), for support and tests. */
+function markBuild(): void {
+  const build: unknown = import.meta.env.VITE_BUILD_ID;
+  if (typeof build === "string" && build !== "") document.documentElement.dataset.build = build;
 }
 
 function showStartupError(root: HTMLElement, step: string, error: unknown): void {
@@ -59,12 +69,6 @@ function showStartupError(root: HTMLElement, step: string, error: unknown): void
   retry.addEventListener("click", () => window.location.reload());
   box.append(title, text, retry);
   root.replaceChildren(box);
-}
-
-function registerServiceWorker(): void {
-  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
-  // A failed registration only costs offline start; the app itself runs on.
-  navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch(() => undefined);
 }
 
 void main();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { AppFeedback, AppFeedbackHost } from "./app-feedback";
 
@@ -84,5 +84,42 @@ describe("AppFeedback.confirm", () => {
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       expect(opener).toHaveFocus();
     }
+  });
+});
+
+describe("AppFeedback before the message area has loaded", () => {
+  // A fresh copy of the module, whose message area is not loaded yet.
+  const freshFeedback = async () => {
+    vi.resetModules();
+    return import("./app-feedback");
+  };
+
+  it("shows the latest message of those sent during start-up once the area is on screen", async () => {
+    const fresh = await freshFeedback();
+    fresh.AppFeedback.info("sent first");
+    fresh.AppFeedback.error("sent before any screen", "Start-up");
+    render(<fresh.AppFeedbackHost />);
+    const toast = (await screen.findByText("sent before any screen")).closest(".feedback-toast");
+    expect(toast?.querySelector(".feedback-title")).toHaveTextContent("Start-up");
+    expect(screen.queryByText("sent first")).toBeNull();
+  });
+
+  it("asks a question asked before the dialog loaded, and a newer question replaces it", async () => {
+    const fresh = await freshFeedback();
+    render(<fresh.AppFeedbackHost />);
+    let older: Promise<boolean> = Promise.resolve(true);
+    let newer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      older = fresh.AppFeedback.confirm({ confirmLabel: "Yes", message: "First?", title: "First question" });
+      newer = fresh.AppFeedback.confirm({ confirmLabel: "Delete", message: "Remove it?", title: "Delete file" });
+    });
+    await expect(older).resolves.toBe(false);
+    fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
+    await expect(newer).resolves.toBe(true);
+  });
+
+  it("answers false when no message area is mounted", async () => {
+    const fresh = await freshFeedback();
+    await expect(fresh.AppFeedback.confirm({ confirmLabel: "Yes", message: "?", title: "Q" })).resolves.toBe(false);
   });
 });

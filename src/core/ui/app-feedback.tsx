@@ -1,6 +1,5 @@
-import { useEffect, useState } from "react";
-import { Dialog } from "radix-ui";
-import { Toaster, toast } from "sonner";
+import { useEffect } from "react";
+import { deferredModule } from "./deferred-module";
 
 export interface ConfirmOptions {
   confirmLabel: string;
@@ -12,28 +11,50 @@ export interface ConfirmOptions {
 
 export type FeedbackKind = "success" | "error" | "warning" | "info";
 
-const DEFAULT_TITLES: Record<FeedbackKind, string> = {
-  success: "Success",
-  error: "Error",
-  warning: "Warning",
-  info: "Info",
-};
-
-function show(kind: FeedbackKind, message: string, title?: string): void {
-  // One message at a time: a new one replaces whatever is still showing.
-  toast.dismiss();
-  toast.custom(() => <FeedbackToast kind={kind} title={title ?? DEFAULT_TITLES[kind]} message={message} />, {
-    unstyled: true,
-  });
-}
-
-interface PendingConfirm extends ConfirmOptions {
+export interface ConfirmRequest extends ConfirmOptions {
   resolve: (answer: boolean) => void;
   /** What had the focus when the question was asked; it gets it back afterwards. */
   opener: HTMLElement | null;
 }
 
-let openConfirm: ((request: PendingConfirm) => void) | null = null;
+/** What the loaded message area offers once it is on screen. */
+export interface FeedbackSurfaceApi {
+  show(kind: FeedbackKind, message: string, title?: string): void;
+  confirm(request: ConfirmRequest): void;
+}
+
+// The message and dialog libraries load after the first paint (see AppFeedbackHost).
+// Until the surface is on screen, the latest message and question wait here.
+let surface: FeedbackSurfaceApi | null = null;
+let queuedMessage: { kind: FeedbackKind; message: string; title?: string } | null = null;
+let queuedConfirm: ConfirmRequest | null = null;
+let hostsMounted = 0;
+
+const surfaceModule = deferredModule(() => import("./feedback-surface"));
+const loadSurface = surfaceModule.load;
+
+function connect(api: FeedbackSurfaceApi): () => void {
+  surface = api;
+  const message = queuedMessage;
+  const question = queuedConfirm;
+  queuedMessage = null;
+  queuedConfirm = null;
+  if (message) api.show(message.kind, message.message, message.title);
+  if (question) api.confirm(question);
+  return () => {
+    if (surface === api) surface = null;
+  };
+}
+
+function show(kind: FeedbackKind, message: string, title?: string): void {
+  if (surface) {
+    surface.show(kind, message, title);
+    return;
+  }
+  // One message at a time: a newer one replaces the one still waiting.
+  queuedMessage = { kind, message, title };
+  loadSurface();
+}
 
 /** The single way screens show a transient message or ask for a confirmation. */
 export const AppFeedback = {
@@ -51,151 +72,33 @@ export const AppFeedback = {
   },
   /** Answers true only for the confirm button; any other way of closing answers false. */
   confirm(options: ConfirmOptions): Promise<boolean> {
-    const host = openConfirm;
-    if (!host) return Promise.resolve(false);
+    if (hostsMounted === 0) return Promise.resolve(false);
     const active = document.activeElement;
     const opener = active instanceof HTMLElement && active !== document.body ? active : null;
-    return new Promise((resolve) => host({ ...options, resolve, opener }));
+    return new Promise((resolve) => {
+      const request: ConfirmRequest = { ...options, resolve, opener };
+      if (surface) {
+        surface.confirm(request);
+        return;
+      }
+      // A newer question replaces an unanswered one, which answers false.
+      queuedConfirm?.resolve(false);
+      queuedConfirm = request;
+      loadSurface();
+    });
   },
 };
 
-/** Clear of the shell's tab bar (68 high) and the phone's bottom inset. */
-const MESSAGE_BOTTOM = "calc(80px + env(safe-area-inset-bottom))";
-
 /** Mounted once at the root: the message area and the confirmation dialog. */
-export function AppFeedbackHost(): React.JSX.Element {
-  return (
-    <>
-      {/* At the bottom, above the tab bar: at the top a message would cover the title bar and
-          its back button while it shows. */}
-      <Toaster
-        position="bottom-center"
-        visibleToasts={1}
-        swipeDirections={["left", "right"]}
-        offset={{ bottom: MESSAGE_BOTTOM }}
-        mobileOffset={{ bottom: MESSAGE_BOTTOM, left: 12, right: 12 }}
-        toastOptions={{ unstyled: true }}
-        containerAriaLabel="Messages"
-      />
-      <ConfirmHost />
-    </>
-  );
-}
-
-function ConfirmHost(): React.JSX.Element | null {
-  const [pending, setPending] = useState<PendingConfirm | null>(null);
+export function AppFeedbackHost(): React.JSX.Element | null {
+  const loaded = surfaceModule.useModule();
 
   useEffect(() => {
-    openConfirm = (request) => {
-      setPending((current) => {
-        // A newer question replaces an unanswered one, which answers false.
-        current?.resolve(false);
-        return request;
-      });
-    };
+    hostsMounted += 1;
     return () => {
-      openConfirm = null;
+      hostsMounted -= 1;
     };
   }, []);
 
-  if (!pending) return null;
-  const answer = (value: boolean) => {
-    pending.resolve(value);
-    setPending(null);
-  };
-
-  return (
-    <Dialog.Root open onOpenChange={(open) => !open && answer(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card confirm-dialog"
-          // Opened from code, so there is no trigger to return to: give the focus back to the opener.
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            if (pending.opener?.isConnected) pending.opener.focus();
-          }}
-        >
-          <Dialog.Title className="dialog-title">{pending.title}</Dialog.Title>
-          <Dialog.Description className="dialog-text">{pending.message}</Dialog.Description>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={() => answer(false)}>
-              {pending.cancelText ?? "Cancel"}
-            </button>
-            <button
-              type="button"
-              className={pending.isDanger ? "filled-button danger" : "filled-button"}
-              onClick={() => answer(true)}
-            >
-              {pending.confirmLabel}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
-}
-
-function FeedbackToast({
-  kind,
-  title,
-  message,
-}: {
-  kind: FeedbackKind;
-  title: string;
-  message: string;
-}): React.JSX.Element {
-  return (
-    <div className={`feedback-toast feedback-${kind}`} role={kind === "error" ? "alert" : "status"}>
-      <span className="feedback-accent" aria-hidden="true" />
-      <FeedbackIcon kind={kind} />
-      <div className="feedback-body">
-        <p className="feedback-title">{title}</p>
-        <p className="feedback-message">{message}</p>
-      </div>
-    </div>
-  );
-}
-
-function FeedbackIcon({ kind }: { kind: FeedbackKind }): React.JSX.Element {
-  const paths: Record<FeedbackKind, React.JSX.Element> = {
-    success: (
-      <>
-        <circle cx="12" cy="12" r="9" />
-        <path d="m8 12.5 2.5 2.5L16 9.5" />
-      </>
-    ),
-    error: (
-      <>
-        <circle cx="12" cy="12" r="9" />
-        <path d="M12 7.5v5.5M12 16.5v.01" />
-      </>
-    ),
-    warning: (
-      <>
-        <path d="M12 3.5 21.5 20h-19L12 3.5Z" />
-        <path d="M12 10v4.5M12 17.5v.01" />
-      </>
-    ),
-    info: (
-      <>
-        <circle cx="12" cy="12" r="9" />
-        <path d="M12 11v5.5M12 7.5v.01" />
-      </>
-    ),
-  };
-  return (
-    <svg
-      className="feedback-icon"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {paths[kind]}
-    </svg>
-  );
+  return loaded ? <loaded.FeedbackSurface connect={connect} /> : null;
 }

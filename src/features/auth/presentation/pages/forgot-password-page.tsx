@@ -1,5 +1,4 @@
-import { useState } from "react";
-import { Collapsible } from "radix-ui";
+import { useId, useState } from "react";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { useAuthBloc } from "../hooks/use-auth-bloc";
@@ -19,15 +18,7 @@ import {
 } from "../bloc/auth-bloc";
 import { AuthButton } from "../widgets/auth-button";
 import { AuthTextField } from "../widgets/auth-text-field";
-import {
-  ChevronIcon,
-  KeyIcon,
-  LockIcon,
-  MailIcon,
-  OpenLockIcon,
-  PersonIcon,
-  PinIcon,
-} from "@/core/ui/icons";
+import { ChevronIcon, KeyIcon, LockIcon, MailIcon, OpenLockIcon, PersonIcon, PinIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { AuthLayout, hideKeyboard } from "./auth-layout";
 
@@ -68,6 +59,7 @@ export function ForgotPasswordPage(): React.JSX.Element {
   const [codeSent, setCodeSent] = useState(false);
   const [verifiedEmail, setVerifiedEmail] = useState<string | null>(null);
   const [advancedOpen, setAdvancedOpen] = useState(false);
+  const advancedId = useId();
   const [email, setEmail] = useState("");
   const [code, setCode] = useState("");
   const [newPassword, setNewPassword] = useState("");
@@ -265,8 +257,15 @@ export function ForgotPasswordPage(): React.JSX.Element {
         </div>
 
         {step === 1 && (
-          <Collapsible.Root className="advanced-section" open={advancedOpen} onOpenChange={setAdvancedOpen}>
-            <Collapsible.Trigger className="advanced-trigger">
+          // A plain disclosure: a collapsible library would weigh on the entry script.
+          <div className="advanced-section" data-state={advancedOpen ? "open" : "closed"}>
+            <button
+              type="button"
+              className="advanced-trigger"
+              aria-expanded={advancedOpen}
+              aria-controls={advancedId}
+              onClick={() => setAdvancedOpen((open) => !open)}
+            >
               <span>
                 <span className="advanced-title">Advanced: Use recovery token instead</span>
                 <span className="advanced-subtitle">
@@ -274,47 +273,49 @@ export function ForgotPasswordPage(): React.JSX.Element {
                 </span>
               </span>
               <ChevronIcon up={advancedOpen} />
-            </Collapsible.Trigger>
-            <Collapsible.Content>
-              <form className="auth-form" noValidate onSubmit={submitRecoveryKey}>
-                <AuthTextField
-                  name="identifier"
-                  value={identifier}
-                  onChange={setIdentifier}
-                  label="Account Email or Phone"
-                  hint="Enter registered identifier"
-                  icon={<PersonIcon />}
-                  autoComplete="username"
-                  error={errors["identifier"]}
-                />
-                <AuthTextField
-                  name="recovery-key"
-                  value={recoveryKey}
-                  onChange={setRecoveryKey}
-                  label="Recovery Key (UUID)"
-                  hint="Enter your saved key"
-                  icon={<KeyIcon />}
-                  autoComplete="one-time-code"
-                  error={errors["recoveryKey"]}
-                />
-                <AuthTextField
-                  name="new-password"
-                  value={recoveryPassword}
-                  onChange={setRecoveryPassword}
-                  label="New Security Password"
-                  hint="Minimum 8 characters"
-                  icon={<LockIcon />}
-                  isPassword
-                  autoComplete="new-password"
-                  error={errors["recoveryPassword"]}
-                  isLastField
-                />
-                <button type="submit" className="text-button wide brand">
-                  Use recovery token
-                </button>
-              </form>
-            </Collapsible.Content>
-          </Collapsible.Root>
+            </button>
+            <div id={advancedId} hidden={!advancedOpen}>
+              {advancedOpen && (
+                <form className="auth-form" noValidate onSubmit={submitRecoveryKey}>
+                  <AuthTextField
+                    name="identifier"
+                    value={identifier}
+                    onChange={setIdentifier}
+                    label="Account Email or Phone"
+                    hint="Enter registered identifier"
+                    icon={<PersonIcon />}
+                    autoComplete="username"
+                    error={errors["identifier"]}
+                  />
+                  <AuthTextField
+                    name="recovery-key"
+                    value={recoveryKey}
+                    onChange={setRecoveryKey}
+                    label="Recovery Key (UUID)"
+                    hint="Enter your saved key"
+                    icon={<KeyIcon />}
+                    autoComplete="one-time-code"
+                    error={errors["recoveryKey"]}
+                  />
+                  <AuthTextField
+                    name="new-password"
+                    value={recoveryPassword}
+                    onChange={setRecoveryPassword}
+                    label="New Security Password"
+                    hint="Minimum 8 characters"
+                    icon={<LockIcon />}
+                    isPassword
+                    autoComplete="new-password"
+                    error={errors["recoveryPassword"]}
+                    isLastField
+                  />
+                  <button type="submit" className="text-button wide brand">
+                    Use recovery token
+                  </button>
+                </form>
+              )}
+            </div>
+          </div>
         )}
       </BusyArea>
     </AuthLayout>

@@ -1,192 +1,41 @@
-import { Dialog } from "radix-ui";
-import { AppFeedback } from "@/core/ui/app-feedback";
-import { SettingsToken } from "@/core/settings/settings";
-import { sl } from "@/core/di/container";
-import { ClipboardToken } from "@/core/platform/clipboard";
-import { UrlLauncherToken } from "@/core/platform/url-launcher";
-import { CopyIcon, InfoIcon, PersonLockIcon, PhoneLockIcon, TelegramIcon } from "@/core/ui/icons";
+import { useEffect } from "react";
+import { deferredModule } from "@/core/ui/deferred-module";
 
-const COPY_FAILED = "Could not copy to the clipboard.";
+export { copyBotUsername, openSupportBot } from "./support-bot";
 
-/** Copies "@" + the support bot's user name and says so. */
-export async function copyBotUsername(): Promise<void> {
-  const text = `@${sl.get(SettingsToken).supportBotUsername}`;
-  try {
-    await sl.get(ClipboardToken).copyText(text);
-    AppFeedback.info(`Bot username copied: ${text}`);
-  } catch {
-    AppFeedback.error(COPY_FAILED);
-  }
-}
-
-/** The bot in the messenger's app, else its web page, else a message. */
-export async function openSupportBot(): Promise<void> {
-  const settings = sl.get(SettingsToken);
-  const launcher = sl.get(UrlLauncherToken);
-  try {
-    if (await launcher.launch(settings.supportBotAppLink, "externalNonBrowserApplication")) return;
-    if (await launcher.launch(settings.supportBotWebLink, "externalApplication")) return;
-  } catch {
-    // Reported below like a refusal.
-  }
-  AppFeedback.error("Could not open Telegram. Please copy the bot ID instead.");
-}
-
-// Neither a tap outside nor the back key (Escape) closes these two.
-const stayOpen = (event: Event) => event.preventDefault();
-
-interface DialogProps {
+export interface DialogProps {
   open: boolean;
   onClose: () => void;
 }
-
-export function AccountDeactivatedDialog({
-  open,
-  onClose,
-  message,
-}: DialogProps & { message: string }): React.JSX.Element {
-  return (
-    <Dialog.Root open={open}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card"
-          onEscapeKeyDown={stayOpen}
-          onPointerDownOutside={stayOpen}
-          onInteractOutside={stayOpen}
-        >
-          <Dialog.Title className="dialog-title">Account Deactivated</Dialog.Title>
-          <Dialog.Description className="dialog-text">{message}</Dialog.Description>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={() => void copyBotUsername()}>
-              Copy Telegram
-            </button>
-            <button type="button" className="filled-button" onClick={onClose}>
-              I Understand
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+export type AccountDeactivatedDialogProps = DialogProps & { message: string };
+export interface RecoveryKeyDialogProps {
+  open: boolean;
+  recoveryToken: string;
+  onSaved: () => void;
 }
 
-export function DeviceLockedDialog({ open, onClose }: DialogProps): React.JSX.Element {
-  const bot = `@${sl.get(SettingsToken).supportBotUsername}`;
-  return (
-    <Dialog.Root open={open}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card device-locked"
-          onEscapeKeyDown={stayOpen}
-          onPointerDownOutside={stayOpen}
-          onInteractOutside={stayOpen}
-        >
-          <div className="dialog-hero">
-            <span className="tinted-circle" aria-hidden="true">
-              <PhoneLockIcon />
-            </span>
-            <Dialog.Title className="dialog-title">Device Locked</Dialog.Title>
-          </div>
-          <Dialog.Description className="dialog-text">
-            For security reasons, your account is linked to a single device. You are seeing this because you:
-          </Dialog.Description>
-          <ul className="bullet-list">
-            {[
-              "Logged in from a new phone",
-              "Uninstalled and reinstalled the app",
-              "Factory reset your device",
-            ].map((item) => (
-              <li key={item}>
-                <span className="bullet" aria-hidden="true">
-                  {"• "}
-                </span>
-                {item}
-              </li>
-            ))}
-          </ul>
-          <div className="framed-box">
-            <p className="framed-box-title">How to regain access:</p>
-            <p className="dialog-text small">
-              Tap below to open our automated Telegram bot and request a device reset.
-            </p>
-            <div className="telegram-row">
-              <button type="button" className="filled-button wide" onClick={() => void openSupportBot()}>
-                <TelegramIcon />
-                Open Telegram
-              </button>
-              <button
-                type="button"
-                className="icon-button framed"
-                title={`Copy Bot Username (${bot})`}
-                aria-label={`Copy Bot Username (${bot})`}
-                onClick={() => void copyBotUsername()}
-              >
-                <CopyIcon />
-              </button>
-            </div>
-          </div>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={onClose}>
-              Close
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+// The dialogs and their library load right after the sign-in screens first paint.
+const views = deferredModule(() => import("./account-dialog-views"));
+
+function useViews(open: boolean) {
+  const loaded = views.useModule();
+  useEffect(() => {
+    if (open) views.load();
+  }, [open]);
+  return loaded;
 }
 
-export function RecoveryKeyDialog({
-  open,
-  recoveryToken,
-  onClose,
-  onSaved,
-}: DialogProps & { recoveryToken: string; onSaved: () => void }): React.JSX.Element {
-  const copyKey = async () => {
-    try {
-      await sl.get(ClipboardToken).copyText(recoveryToken);
-      AppFeedback.success("Recovery key copied to clipboard");
-    } catch {
-      AppFeedback.error(COPY_FAILED);
-    }
-  };
-  return (
-    <Dialog.Root open={open} onOpenChange={(isOpen) => !isOpen && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        {/* A tap outside does not close it; the back key (Escape) does. */}
-        <Dialog.Content
-          className="dialog-card recovery-key"
-          onPointerDownOutside={stayOpen}
-          onInteractOutside={stayOpen}
-        >
-          <div className="dialog-hero">
-            <span className="brand-icon" aria-hidden="true">
-              <PersonLockIcon />
-            </span>
-            <Dialog.Title className="dialog-title">Recovery Key</Dialog.Title>
-          </div>
-          <div className="warning-box">
-            <InfoIcon />
-            <Dialog.Description>
-              If you forget your password, this is the ONLY way to recover your account. Please save it now.
-            </Dialog.Description>
-          </div>
-          <p className="recovery-token" aria-label="Your recovery key">
-            {recoveryToken}
-          </p>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={() => void copyKey()}>
-              Copy Key
-            </button>
-            <button type="button" className="filled-button" onClick={onSaved}>
-              I&apos;ve Saved It
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
-  );
+export function AccountDeactivatedDialog(props: AccountDeactivatedDialogProps): React.JSX.Element | null {
+  const loaded = useViews(props.open);
+  return loaded ? <loaded.AccountDeactivatedDialog {...props} /> : null;
+}
+
+export function DeviceLockedDialog(props: DialogProps): React.JSX.Element | null {
+  const loaded = useViews(props.open);
+  return loaded ? <loaded.DeviceLockedDialog {...props} /> : null;
+}
+
+export function RecoveryKeyDialog(props: RecoveryKeyDialogProps): React.JSX.Element | null {
+  const loaded = useViews(props.open);
+  return loaded ? <loaded.RecoveryKeyDialog {...props} /> : null;
 }

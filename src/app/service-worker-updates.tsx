@@ -1,0 +1,139 @@
+import { useSyncExternalStore } from "react";
+import { isChunkLoadError, reloadForStaleChunk } from "@/core/routes/chunk-reload";
+import "./service-worker-updates.css";
+
+/** How often a tab left open asks the server for a newer worker. */
+const UPDATE_CHECK_MS = 30 * 60 * 1000;
+/** If the waiting worker never takes over, reload anyway rather than leave the button dead. */
+const TAKE_OVER_WAIT_MS = 4000;
+
+/**
+ * Tracks the worker of a newer version that waits for the open tabs to let it in.
+ * It never takes over by itself: its activation would remove the chunks this tab
+ * still loads its pages from. "Reload" lets it in and reloads once it controls the page.
+ */
+export class ServiceWorkerUpdates {
+  private waiting: ServiceWorker | null = null;
+  private readonly listeners = new Set<() => void>();
+  private reloadRequested = false;
+  private reloaded = false;
+
+  constructor(private readonly reloadPage: () => void = () => window.location.reload()) {}
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly updateAvailable = (): boolean => this.waiting !== null;
+
+  /** Follows a registration: a worker already waiting, and any newer one that finishes installing. */
+  watch(registration: ServiceWorkerRegistration, container: ServiceWorkerContainer): void {
+    // Without a controller this is the first install, which takes over by itself.
+    if (registration.waiting && container.controller) this.setWaiting(registration.waiting);
+    registration.addEventListener("updatefound", () => {
+      const installing = registration.installing;
+      if (!installing) return;
+      installing.addEventListener("statechange", () => {
+        if (installing.state === "installed" && container.controller) this.setWaiting(installing);
+      });
+    });
+    container.addEventListener("controllerchange", () => {
+      // Only the tab that chose "Reload" reloads; the others keep what is typed in them.
+      if (this.reloadRequested) this.reloadOnce();
+    });
+  }
+
+  /** Lets the waiting worker take over; the page reloads as soon as it controls it. */
+  applyUpdate(): void {
+    const waiting = this.waiting;
+    this.reloadRequested = true;
+    if (!waiting || waiting.state === "activated" || waiting.state === "redundant") {
+      this.reloadOnce();
+      return;
+    }
+    waiting.postMessage({ type: "SKIP_WAITING" });
+    setTimeout(() => this.reloadOnce(), TAKE_OVER_WAIT_MS);
+  }
+
+  private reloadOnce(): void {
+    if (this.reloaded) return;
+    this.reloaded = true;
+    this.reloadPage();
+  }
+
+  private setWaiting(worker: ServiceWorker): void {
+    if (this.waiting === worker) return;
+    this.waiting = worker;
+    worker.addEventListener("statechange", () => {
+      // Another tab let it in, or it was replaced by a still newer one.
+      if (worker.state === "redundant" && this.waiting === worker) {
+        this.waiting = null;
+        this.notify();
+      }
+    });
+    this.notify();
+  }
+
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The app's one tracker, fed by `registerServiceWorker`. */
+export const serviceWorkerUpdates = new ServiceWorkerUpdates();
+
+/** Registers the worker and starts watching for newer versions. */
+export function registerServiceWorker(): void {
+  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  const container = navigator.serviceWorker;
+  container
+    .register("/sw.js", { scope: "/" })
+    .then((registration) => {
+      serviceWorkerUpdates.watch(registration, container);
+      const check = () => void registration.update().catch(() => undefined);
+      setInterval(check, UPDATE_CHECK_MS);
+      document.addEventListener("visibilitychange", () => {
+        if (document.visibilityState === "visible") check();
+      });
+    })
+    // A failed registration only costs offline start; the app itself runs on.
+    .catch(() => undefined);
+}
+
+/** A chunk that fails outside the routes (a preload, a dynamic import nobody caught) reloads the page once. */
+export function reloadOnStaleChunks(): void {
+  // The build's preloader reports a chunk or stylesheet it could not fetch.
+  window.addEventListener("vite:preloadError", () => {
+    reloadForStaleChunk();
+  });
+  window.addEventListener("unhandledrejection", (event) => {
+    if (isChunkLoadError(event.reason)) reloadForStaleChunk();
+  });
+}
+
+/**
+ * "A new version is available." with "Reload": stays until used. The live region is
+ * on the page from the start, so that screen readers announce the message when it appears.
+ */
+export function ServiceWorkerUpdateNotice({
+  updates = serviceWorkerUpdates,
+}: {
+  updates?: ServiceWorkerUpdates;
+}): React.JSX.Element {
+  const available = useSyncExternalStore(updates.subscribe, updates.updateAvailable, updates.updateAvailable);
+  return (
+    <div className="update-notice-region" role="status" aria-live="polite">
+      {available && (
+        <div className="update-notice">
+          <p className="update-notice-text">A new version is available.</p>
+          <button type="button" className="filled-button" onClick={() => updates.applyUpdate()}>
+            Reload
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
