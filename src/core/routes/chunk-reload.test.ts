@@ -2,15 +2,20 @@ import { afterEach, describe, expect, it } from "vitest";
 import { isChunkLoadError, reloadForStaleChunk, resetChunkReloadForTests } from "./chunk-reload";
 import type { ReloadEnvironment } from "./chunk-reload";
 
-function environment(overrides: Partial<ReloadEnvironment> = {}) {
+interface TestEnvironment extends ReloadEnvironment {
+  reloads: number;
+  clock: number;
+}
+
+function environment(overrides: Partial<ReloadEnvironment> = {}): TestEnvironment {
   const stored = new Map<string, string>();
-  const env = {
+  const env: TestEnvironment = {
     reloads: 0,
     clock: 1_000_000,
     storage: {
       getItem: (key: string) => stored.get(key) ?? null,
       setItem: (key: string, value: string) => void stored.set(key, value),
-    } as ReloadEnvironment["storage"],
+    },
     online: () => true,
     now: () => env.clock,
     reload: () => {
