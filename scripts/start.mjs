@@ -15,6 +15,6 @@ try {
 }
 if (run("npx", ["vite", "build"]) !== 0) process.exit(1);
 const status = run(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-  env: { HOST: "127.0.0.1", PORT: "8080", UV_THREADPOOL_SIZE: threadPoolSize, ...process.env },
+  env: { HOST: "127.0.0.1", PORT: "8080", UV_THREADPOOL_SIZE: threadPoolSize, CORVINA_DEMO: "1", ...process.env },
 });
 process.exit(status);

@@ -6,7 +6,9 @@ import { loadSettings } from "./config.js";
 import type { ServerOptions, Settings } from "./config.js";
 import { Clock, Mailbox, RateLimiter } from "./context.js";
 import type { Ctx } from "./context.js";
+import { registerSecurityHeaders } from "./headers.js";
 import { HttpError } from "./http.js";
+import { startPurging } from "./purge.js";
 import { newSecret } from "./security.js";
 import { openStore } from "./store.js";
 import { authRoutes } from "./routes/auth.js";
@@ -71,6 +73,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     }
   });
 
+  // First of all hooks, so every answer carries the security headers (preflights, injected faults).
+  await registerSecurityHeaders(ctx, app);
+
   app.addHook("onRequest", async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin === "string" && LOOPBACK_ORIGIN.test(origin)) {
@@ -124,7 +129,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   await app.register(devRoutes(ctx));
   await registerClient(ctx, app);
 
+  const stopPurging = startPurging(ctx);
   app.addHook("onClose", async () => {
+    stopPurging();
     db.close();
   });
   return { app, ctx };

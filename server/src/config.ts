@@ -21,6 +21,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Print mailbox messages to stdout. */
   printMail?: boolean;
+  /** Demo mode: the development mailbox answers and codes are printed. */
+  demoMode?: boolean;
 }
 
 export interface Settings {
@@ -37,6 +39,9 @@ export interface Settings {
   mediaUrlSecret: string | null;
   demoPassword: string;
   printMail: boolean;
+  demoMode: boolean;
+  /** Extra origins the page may load media from (besides its own and the configured server). */
+  mediaOrigins: string[];
   otpTtlS: number;
   otpMaxAttempts: number;
   resetWindowS: number;
@@ -49,6 +54,22 @@ function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === "") return fallback;
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** Space- or comma-separated origins; anything that is not a plain http(s) origin is dropped. */
+function originList(value: string | undefined): string[] {
+  const out: string[] = [];
+  for (const part of (value ?? "").split(/[\s,]+/)) {
+    if (part === "") continue;
+    try {
+      const url = new URL(part);
+      if ((url.protocol === "https:" || url.protocol === "http:") && url.origin === part.replace(/\/$/, ""))
+        out.push(url.origin);
+    } catch {
+      // not a URL
+    }
+  }
+  return out;
 }
 
 /** Settings from the environment, overridden by explicit options. */
@@ -66,10 +87,17 @@ export function loadSettings(options: ServerOptions = {}, env: NodeJS.ProcessEnv
     mediaUrlTtlS: options.mediaUrlTtlS ?? intFrom(env.MEDIA_URL_TTL_S, 15 * 60),
     mediaUrlSecret: options.mediaUrlSecret ?? (env.MEDIA_URL_SECRET || null),
     demoPassword: options.demoPassword ?? env.DEMO_PASSWORD ?? "Student#2025",
-    printMail: options.printMail ?? true,
+    demoMode: options.demoMode ?? env.CORVINA_DEMO === "1",
+    // Codes reach the log only in demo mode, unless asked for explicitly.
+    printMail:
+      options.printMail ??
+      (env.CORVINA_PRINT_MAIL === undefined || env.CORVINA_PRINT_MAIL === ""
+        ? (options.demoMode ?? env.CORVINA_DEMO === "1")
+        : env.CORVINA_PRINT_MAIL === "1"),
+    mediaOrigins: originList(env.MEDIA_ORIGINS),
     otpTtlS: 10 * 60,
     otpMaxAttempts: 5,
-    resetWindowS: 10 * 60,
+    resetWindowS: 5 * 60,
     submitGraceS: intFrom(env.SUBMIT_GRACE_S, 30),
     maxUploadBytes: 5 * 1024 * 1024,
     bodyLimitBytes: 64 * 1024,

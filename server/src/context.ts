@@ -33,6 +33,37 @@ export class RateLimiter {
     return !!w && w.resetAt > this.clock.now() && w.count >= limit;
   }
 
+  /**
+   * Counts one attempt against every key at once, before the caller awaits anything, so requests
+   * already in flight are counted too. Refused (nothing counted) when any key is at its limit.
+   */
+  attempt(keys: ReadonlyArray<readonly [key: string, limit: number]>, windowMs: number): boolean {
+    const now = this.clock.now();
+    const live = keys.map(([key, limit]) => {
+      let w = this.windows.get(key);
+      if (!w || w.resetAt <= now) w = { count: 0, resetAt: now + windowMs };
+      return { key, limit, w };
+    });
+    if (live.some(({ limit, w }) => w.count >= limit)) return false;
+    for (const { key, w } of live) {
+      w.count += 1;
+      this.windows.set(key, w);
+    }
+    return true;
+  }
+
+  /** Gives back one counted attempt (one that turned out to be legitimate). */
+  refund(key: string): void {
+    const w = this.windows.get(key);
+    if (w && w.resetAt > this.clock.now() && w.count > 0) w.count -= 1;
+  }
+
+  /** Forgets windows that have run out, so the map does not grow with every address seen. */
+  sweep(): void {
+    const now = this.clock.now();
+    for (const [key, w] of this.windows) if (w.resetAt <= now) this.windows.delete(key);
+  }
+
   clear(key?: string): void {
     if (key === undefined) this.windows.clear();
     else this.windows.delete(key);

@@ -1,5 +1,6 @@
 import Database from "better-sqlite3";
 import type { Database as Db, Statement } from "better-sqlite3";
+import { upgradeSchema } from "./schema-upgrade.js";
 
 export type { Db, Statement };
 
@@ -54,7 +55,9 @@ CREATE TABLE IF NOT EXISTS otp_codes (
 );
 CREATE TABLE IF NOT EXISTS otp_verified (
   email TEXT PRIMARY KEY COLLATE NOCASE,
-  verified_at INTEGER NOT NULL
+  verified_at INTEGER NOT NULL,
+  client_address TEXT,
+  user_agent TEXT
 );
 CREATE TABLE IF NOT EXISTS subjects (
   id INTEGER PRIMARY KEY,
@@ -244,5 +247,6 @@ export function openDatabase(file: string): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 2000");
   db.exec(SCHEMA);
+  upgradeSchema(db);
   return db;
 }

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "./context.js";
+import { prepared } from "./db.js";
 import { tokenHash } from "./security.js";
+import { accountUsable, endSessionsOfDisabledAccount } from "./account-status.js";
 
 export class HttpError extends Error {
   constructor(
@@ -72,6 +74,8 @@ interface AuthRow {
   expires_at: number;
   session_token_hash: string;
   revoked_at: number | null;
+  is_active: number;
+  is_blacklisted: number;
 }
 
 /** Both the bearer access token and the live session token, or 401. */
@@ -81,17 +85,22 @@ export function authenticate(ctx: Ctx, request: FastifyRequest): AuthInfo {
   const sessionToken = request.headers["x-session-token"];
   if (!match?.[1]) throw fail(401, "Missing access token");
   if (typeof sessionToken !== "string" || sessionToken === "") throw fail(401, "Missing session token");
-  const row = ctx.db
-    .prepare(
-      `SELECT s.id AS session_id, s.user_id, s.device_id, a.expires_at, s.session_token_hash, s.revoked_at
-         FROM access_tokens a JOIN sessions s ON s.id = a.session_id
-        WHERE a.token_hash = ?`,
-    )
-    .get(tokenHash(match[1])) as AuthRow | undefined;
+  const row = prepared(
+    ctx.db,
+    `SELECT s.id AS session_id, s.user_id, s.device_id, a.expires_at, s.session_token_hash, s.revoked_at,
+            u.is_active, u.is_blacklisted
+       FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
+      WHERE a.token_hash = ?`,
+  ).get(tokenHash(match[1])) as AuthRow | undefined;
   if (!row) throw fail(401, "Invalid access token");
   if (row.revoked_at !== null) throw fail(401, "Session has ended. Please sign in again.");
   if (row.session_token_hash !== tokenHash(sessionToken)) throw fail(401, "Session token does not match");
   if (row.expires_at <= ctx.clock.now()) throw fail(401, "Access token expired");
+  // A blocked or deactivated account loses its live sessions at once, not only its next sign-in.
+  if (!accountUsable(row)) {
+    endSessionsOfDisabledAccount(ctx, row.user_id);
+    throw fail(401, "Session has ended. Please sign in again.");
+  }
   return { userId: row.user_id, sessionId: row.session_id, deviceId: row.device_id };
 }
 

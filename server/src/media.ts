@@ -60,6 +60,12 @@ export function checkSignedRequest(ctx: Ctx, key: string, query: Record<string, 
 /** Sends a file with a single-range 206 answer when asked. */
 export function sendFile(request: FastifyRequest, reply: FastifyReply, file: MediaFile): FastifyReply {
   reply.header("Content-Type", file.mime);
+  // Pictures and videos may show in a tab; anything a browser could run or render as a page
+  // (documents, text) is a download when opened directly.
+  const inline = file.mime.startsWith("image/") || file.mime.startsWith("video/");
+  reply.header("Content-Disposition", `${inline ? "inline" : "attachment"}; filename="${file.key}"`);
+  // Signed links are the capability; a page on another configured origin may embed them.
+  reply.header("Cross-Origin-Resource-Policy", "cross-origin");
   reply.header("Accept-Ranges", "bytes");
   reply.header("Cache-Control", "private, max-age=300");
   const range = request.headers.range;

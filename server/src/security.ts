@@ -65,3 +65,28 @@ export function safeEqualText(a: string, b: string): boolean {
   const bb = Buffer.from(b);
   return ab.length === bb.length && timingSafeEqual(ab, bb);
 }
+
+/** The raw request facts a development-endpoint check needs. */
+export interface RequestOrigin {
+  socketAddress: string | undefined;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+const FORWARDING_HEADER = /^(?:forwarded|x-forwarded-.*|x-real-ip|x-client-ip|via)$/i;
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  const a = address ?? "";
+  return a === "::1" || /^127(?:\.\d{1,3}){3}$/.test(a) || /^::ffff:127(?:\.\d{1,3}){3}$/i.test(a);
+}
+
+/**
+ * A request from this machine itself: a loopback socket, a loopback Host (so a rebound DNS name
+ * does not pass) and no forwarding header (so a local reverse proxy does not make everyone local).
+ */
+export function isLocalRequest(request: RequestOrigin): boolean {
+  if (!isLoopbackAddress(request.socketAddress)) return false;
+  const host = request.headers.host;
+  if (typeof host !== "string" || !LOOPBACK_HOST.test(host.trim())) return false;
+  return !Object.keys(request.headers).some((name) => FORWARDING_HEADER.test(name));
+}

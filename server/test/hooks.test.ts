@@ -185,8 +185,8 @@ describe("hooks off, and the client on the same origin", () => {
     expect(await res.json()).toMatchObject({ message: expect.any(String) });
   });
 
-  it("keeps the development mailbox", async () => {
-    expect((await fetch(`${server.url}/__dev/mailbox?email=a@b.c`)).status).toBe(200);
+  it("has no development mailbox outside demo mode", async () => {
+    expect((await fetch(`${server.url}/__dev/mailbox?email=a@b.c`)).status).toBe(404);
   });
 
   it.each([

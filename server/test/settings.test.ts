@@ -12,8 +12,10 @@ describe("settings", () => {
       testHooks: false,
       accessTokenTtlS: 900,
       otpTtlS: 600,
-      resetWindowS: 600,
+      resetWindowS: 300,
       maxUploadBytes: 5 * 1024 * 1024,
+      demoMode: false,
+      printMail: false,
     });
   });
 

@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { accountUsable, endSessionsOfDisabledAccount } from "../account-status.js";
 import type { Ctx } from "../context.js";
+import { prepared } from "../db.js";
 import { authenticate, bodyObject, fail, requiredText, text } from "../http.js";
 import type { JsonObject } from "../http.js";
 import { hashPassword, newOtp, newToken, tokenHash, verifyPassword } from "../security.js";
@@ -8,10 +10,18 @@ import type { UserRow } from "../users.js";
 import { revokeSessions, userById, userByIdentifier, userPayload } from "../users.js";
 
 const WINDOW_MS = 15 * 60_000;
+/** Password guesses per account (e-mail and phone are one account) and per client address. */
 const LOGIN_FAILURES = 5;
+const LOGIN_FAILURES_PER_ADDRESS = 100;
+const PASSWORD_CHECKS_PER_ADDRESS = 30;
 const CODE_REQUESTS = 5;
+const CODE_REQUESTS_PER_ADDRESS = 20;
 const CODE_CHECKS_PER_EMAIL = 10;
+const CODE_CHECKS_PER_ADDRESS = 30;
 const REGISTRATIONS_PER_ADDRESS = 20;
+const TOO_MANY_SIGN_INS = "Too many sign-in attempts. Please wait a few minutes and try again.";
+const SESSION_EXPIRED = "Session expired. Please sign in again.";
+const VERIFY_FIRST = "Please verify the code sent to your email first";
 const MIN_PASSWORD = 8;
 
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
@@ -48,30 +58,89 @@ function issueTokens(ctx: Ctx, sessionId: number): IssuedTokens {
   const now = ctx.clock.now();
   const accessToken = newToken();
   const refreshToken = newToken();
-  ctx.db
-    .prepare("INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)")
-    .run(tokenHash(accessToken), sessionId, now + ctx.settings.accessTokenTtlS * 1000);
-  ctx.db
-    .prepare(
-      "INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-    )
-    .run(tokenHash(refreshToken), sessionId, now, now + ctx.settings.refreshTokenTtlS * 1000);
+  prepared(ctx.db, "INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)").run(
+    tokenHash(accessToken),
+    sessionId,
+    now + ctx.settings.accessTokenTtlS * 1000,
+  );
+  prepared(
+    ctx.db,
+    "INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
+  ).run(tokenHash(refreshToken), sessionId, now, now + ctx.settings.refreshTokenTtlS * 1000);
   return { accessToken, refreshToken, expiresIn: ctx.settings.accessTokenTtlS };
 }
 
 /** Whether this server handed out the device id (bound to an account or used by a session). */
 function deviceIdIssued(ctx: Ctx, deviceId: string): boolean {
   return (
-    ctx.db
-      .prepare(
-        "SELECT 1 FROM users WHERE bound_device_id = ? UNION ALL SELECT 1 FROM sessions WHERE device_id = ? LIMIT 1",
-      )
-      .get(deviceId, deviceId) !== undefined
+    prepared(
+      ctx.db,
+      "SELECT 1 FROM users WHERE bound_device_id = ? UNION ALL SELECT 1 FROM sessions WHERE device_id = ? LIMIT 1",
+    ).get(deviceId, deviceId) !== undefined
   );
 }
 
 function clientAddress(request: FastifyRequest): string {
   return request.socket.remoteAddress ?? "unknown";
+}
+
+function userAgent(request: FastifyRequest): string {
+  const ua = request.headers["user-agent"];
+  return typeof ua === "string" ? ua.slice(0, 500) : "";
+}
+
+/** The rate-limit key of whoever an identifier names: the account when it exists. */
+function accountKey(kind: string, user: UserRow | undefined, identifier: string): string {
+  return user ? `${kind}:user:${user.id}` : `${kind}:name:${identifier.trim().toLowerCase()}`;
+}
+
+function refuseBound(bound: string, sent: string): string {
+  if (sent === "") throw fail(400, "device_id is required: this account is bound to a device");
+  if (sent !== bound) {
+    throw fail(403, "This account is bound to another device. Contact support to reset the device binding.");
+  }
+  return bound;
+}
+
+/**
+ * The device id of this sign-in. An unbound account is bound by one conditional update; a sign-in
+ * that loses a race for it is judged against the binding that won, like any bound account.
+ */
+function bindDevice(ctx: Ctx, user: UserRow, sent: string): string {
+  if (user.bound_device_id) return refuseBound(user.bound_device_id, sent);
+  // First device of the account: an id this server already issued to the installation (another
+  // account signed in there) is kept, so both accounts stay usable; anything else gets a new id.
+  const deviceId =
+    DEVICE_RE.test(sent) && deviceIdIssued(ctx, sent) ? sent : `dev_${newToken().slice(0, 24)}`;
+  const bound = prepared(
+    ctx.db,
+    "UPDATE users SET bound_device_id = ? WHERE id = ? AND bound_device_id IS NULL",
+  ).run(deviceId, user.id);
+  if (bound.changes === 1) return deviceId;
+  const winner = userById(ctx, user.id)?.bound_device_id;
+  if (!winner) throw fail(401, "Invalid credentials");
+  return refuseBound(winner, sent);
+}
+
+interface Successor {
+  tokens: IssuedTokens;
+  accessExpiresAt: number;
+  until: number;
+}
+
+/**
+ * The pair a rotated refresh token was exchanged for, kept in memory for the grace window only,
+ * so a second tab racing the same rotation gets the same pair instead of a second chain.
+ */
+const successors = new WeakMap<Ctx, Map<string, Successor>>();
+
+function successorsOf(ctx: Ctx): Map<string, Successor> {
+  let map = successors.get(ctx);
+  if (!map) {
+    map = new Map();
+    successors.set(ctx, map);
+  }
+  return map;
 }
 
 export function authRoutes(ctx: Ctx) {
@@ -83,58 +152,48 @@ export function authRoutes(ctx: Ctx) {
       const identifier = requiredText(body, "identifier");
       const password = text(body, "password");
       if (password === undefined || password === "") throw fail(400, "password is required");
-      const limitKey = `login:${identifier.trim().toLowerCase()}`;
-      if (limits.blocked(limitKey, LOGIN_FAILURES)) {
-        throw fail(429, "Too many sign-in attempts. Please wait a few minutes and try again.");
-      }
       const user = userByIdentifier(ctx, identifier);
+      const userKey = accountKey("login", user, identifier);
+      const addressKey = `login:addr:${clientAddress(request)}`;
+      // Counted before the password check is awaited, so parallel guesses cannot outrun the limit.
+      const counted = limits.attempt(
+        [
+          [userKey, LOGIN_FAILURES],
+          [addressKey, LOGIN_FAILURES_PER_ADDRESS],
+        ],
+        WINDOW_MS,
+      );
+      if (!counted) throw fail(429, TOO_MANY_SIGN_INS);
       const ok = user
         ? await verifyPassword(password, user.password_hash)
         : await burnPasswordCheck(password);
-      if (!user || !ok) {
-        limits.hit(limitKey, LOGIN_FAILURES, WINDOW_MS);
+      // Read again after the wait: the account may have changed meanwhile.
+      const current = user ? userById(ctx, user.id) : undefined;
+      if (!user || !ok || !current || current.password_hash !== user.password_hash) {
         throw fail(401, "Invalid credentials");
       }
-      if (user.is_blacklisted === 1) {
+      limits.refund(addressKey);
+      if (current.is_blacklisted === 1) {
         throw fail(403, "This account has been blacklisted. Please contact support.");
       }
-      const sent = text(body, "device_id")?.trim() ?? "";
-      let deviceId: string;
-      if (user.bound_device_id) {
-        if (sent === "") throw fail(400, "device_id is required: this account is bound to a device");
-        if (sent !== user.bound_device_id) {
-          throw fail(
-            403,
-            "This account is bound to another device. Contact support to reset the device binding.",
-          );
-        }
-        deviceId = user.bound_device_id;
-      } else {
-        // First device of the account: an id this server already issued to the installation (another
-        // account signed in there) is kept, so both accounts stay usable; anything else gets a new id.
-        deviceId =
-          DEVICE_RE.test(sent) && deviceIdIssued(ctx, sent) ? sent : `dev_${newToken().slice(0, 24)}`;
-        db.prepare("UPDATE users SET bound_device_id = ? WHERE id = ? AND bound_device_id IS NULL").run(
-          deviceId,
-          user.id,
-        );
-      }
-      limits.clear(limitKey);
+      if (!accountUsable(current))
+        throw fail(403, "This account has been deactivated. Please contact support.");
+      const deviceId = bindDevice(ctx, current, text(body, "device_id")?.trim() ?? "");
+      limits.clear(userKey);
       const sessionToken = newToken();
-      const session = db
-        .prepare(
-          "INSERT INTO sessions (user_id, session_token_hash, device_id, device_name, os, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-        )
-        .run(
-          user.id,
-          tokenHash(sessionToken),
-          deviceId,
-          text(body, "device_name")?.slice(0, 100) ?? null,
-          text(body, "os")?.slice(0, 50) ?? null,
-          ctx.clock.now(),
-        );
+      const session = prepared(
+        db,
+        "INSERT INTO sessions (user_id, session_token_hash, device_id, device_name, os, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      ).run(
+        current.id,
+        tokenHash(sessionToken),
+        deviceId,
+        text(body, "device_name")?.slice(0, 100) ?? null,
+        text(body, "os")?.slice(0, 50) ?? null,
+        ctx.clock.now(),
+      );
       const tokens = issueTokens(ctx, Number(session.lastInsertRowid));
-      const fresh = userById(ctx, user.id) as UserRow;
+      const fresh = userById(ctx, current.id) as UserRow;
       return {
         data: { tokens, session_token: sessionToken, device_id: deviceId, ...userPayload(ctx, fresh) },
       };
@@ -149,19 +208,26 @@ export function authRoutes(ctx: Ctx) {
       const phone = (text(body, "phone_number") ?? "").trim();
       if (!PHONE_RE.test(phone)) throw fail(400, "A valid phone number is required (9 to 15 digits)");
       const password = checkNewPassword(text(body, "password"));
-      if (db.prepare("SELECT 1 FROM users WHERE email = ?").get(email)) {
+      if (prepared(db, "SELECT 1 FROM users WHERE email = ?").get(email)) {
         throw fail(409, "An account with this email already exists");
       }
-      if (db.prepare("SELECT 1 FROM users WHERE phone_number = ?").get(phone)) {
+      if (prepared(db, "SELECT 1 FROM users WHERE phone_number = ?").get(phone)) {
         throw fail(409, "An account with this phone number already exists");
       }
       const recoveryToken = randomUUID();
       const hash = await hashPassword(password);
-      const result = db
-        .prepare(
+      let result: { lastInsertRowid: number | bigint };
+      try {
+        result = prepared(
+          db,
           "INSERT INTO users (email, phone_number, password_hash, recovery_token_hash, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(email, phone, hash, tokenHash(recoveryToken.toLowerCase()), ctx.clock.now());
+        ).run(email, phone, hash, tokenHash(recoveryToken.toLowerCase()), ctx.clock.now());
+      } catch (err) {
+        // A parallel registration took the e-mail or phone while the password was hashed.
+        if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE")
+          throw fail(409, "An account with this email or phone number already exists");
+        throw err;
+      }
       return reply.code(201).send({
         message: "Account created",
         recovery_token: recoveryToken,
@@ -174,36 +240,49 @@ export function authRoutes(ctx: Ctx) {
       const identifier = requiredText(body, "identifier");
       const token = requiredText(body, "recovery_token").trim().toLowerCase();
       const newPassword = checkNewPassword(text(body, "new_password"), "New password");
-      const limitKey = `recover:${identifier.trim().toLowerCase()}`;
-      if (limits.blocked(limitKey, LOGIN_FAILURES)) {
-        throw fail(429, "Too many recovery attempts. Please wait a few minutes and try again.");
-      }
       const user = userByIdentifier(ctx, identifier);
+      const userKey = accountKey("recover", user, identifier);
+      const addressKey = `recover:addr:${clientAddress(request)}`;
+      const counted = limits.attempt(
+        [
+          [userKey, LOGIN_FAILURES],
+          [addressKey, PASSWORD_CHECKS_PER_ADDRESS],
+        ],
+        WINDOW_MS,
+      );
+      if (!counted) throw fail(429, "Too many recovery attempts. Please wait a few minutes and try again.");
       if (!user || user.recovery_token_hash === null || user.recovery_token_hash !== tokenHash(token)) {
-        limits.hit(limitKey, LOGIN_FAILURES, WINDOW_MS);
         throw fail(400, "The identifier or recovery key is incorrect");
       }
+      limits.refund(addressKey);
       const hash = await hashPassword(newPassword);
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      prepared(db, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
       revokeSessions(ctx, user.id, "password_recovered");
-      limits.clear(limitKey);
+      limits.clear(userKey);
+      limits.clear(`login:user:${user.id}`);
       return { message: "Password updated" };
     });
 
     app.post("/forgot-password", async (request) => {
       const body = bodyObject(request);
       const email = normalEmail(text(body, "email"));
-      if (!limits.hit(`otp-request:${email}`, CODE_REQUESTS, WINDOW_MS)) {
-        throw fail(429, "Too many code requests. Please wait a few minutes and try again.");
-      }
-      const user = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as
+      const counted = limits.attempt(
+        [
+          [`otp-request:${email}`, CODE_REQUESTS],
+          [`otp-request:addr:${clientAddress(request)}`, CODE_REQUESTS_PER_ADDRESS],
+        ],
+        WINDOW_MS,
+      );
+      if (!counted) throw fail(429, "Too many code requests. Please wait a few minutes and try again.");
+      const user = prepared(db, "SELECT id FROM users WHERE email = ?").get(email) as
         { id: number } | undefined;
       // Same answer whether or not the account exists.
       if (user) {
         const now = ctx.clock.now();
         const code = newOtp();
-        db.prepare("UPDATE otp_codes SET used_at = ? WHERE email = ? AND used_at IS NULL").run(now, email);
-        db.prepare(
+        prepared(db, "UPDATE otp_codes SET used_at = ? WHERE email = ? AND used_at IS NULL").run(now, email);
+        prepared(
+          db,
           "INSERT INTO otp_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
         ).run(email, tokenHash(`${email}:${code}`), now, now + settings.otpTtlS * 1000);
         ctx.mailbox.send(
@@ -221,29 +300,37 @@ export function authRoutes(ctx: Ctx) {
       const email = normalEmail(text(body, "email"));
       const otp = (text(body, "otp") ?? "").trim();
       if (!/^[0-9]{6}$/.test(otp)) throw fail(400, "Enter the 6-digit code sent to your email");
-      if (!limits.hit(`otp-check:${email}`, CODE_CHECKS_PER_EMAIL, WINDOW_MS)) {
-        throw fail(429, "Too many attempts. Please wait a few minutes and request a new code.");
-      }
+      const counted = limits.attempt(
+        [
+          [`otp-check:${email}`, CODE_CHECKS_PER_EMAIL],
+          [`otp-check:addr:${clientAddress(request)}`, CODE_CHECKS_PER_ADDRESS],
+        ],
+        WINDOW_MS,
+      );
+      if (!counted) throw fail(429, "Too many attempts. Please wait a few minutes and request a new code.");
       const now = ctx.clock.now();
-      const row = db
-        .prepare(
-          `SELECT id, code_hash, attempts FROM otp_codes
+      const row = prepared(
+        db,
+        `SELECT id, code_hash, attempts FROM otp_codes
             WHERE email = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-        )
-        .get(email, now) as { id: number; code_hash: string; attempts: number } | undefined;
+      ).get(email, now) as { id: number; code_hash: string; attempts: number } | undefined;
       if (!row) throw fail(400, "The code is invalid or has expired. Request a new one.");
       if (row.attempts >= settings.otpMaxAttempts) {
         throw fail(429, "Too many attempts for this code. Request a new one.");
       }
       if (row.code_hash !== tokenHash(`${email}:${otp}`)) {
-        db.prepare("UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
+        prepared(db, "UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
         throw fail(400, "The code is invalid or has expired. Request a new one.");
       }
       // The code stays live until the reset uses it, so stepping back in the recovery
-      // screen and verifying again still works; it expires as usual.
-      db.prepare(
-        "INSERT INTO otp_verified (email, verified_at) VALUES (?, ?) ON CONFLICT(email) DO UPDATE SET verified_at = excluded.verified_at",
-      ).run(email, now);
+      // screen and verifying again still works; it expires as usual. The verification belongs to
+      // the client that made it: the reset body carries no code, only the e-mail.
+      prepared(
+        db,
+        `INSERT INTO otp_verified (email, verified_at, client_address, user_agent) VALUES (?, ?, ?, ?)
+         ON CONFLICT(email) DO UPDATE SET verified_at = excluded.verified_at,
+           client_address = excluded.client_address, user_agent = excluded.user_agent`,
+      ).run(email, now, clientAddress(request), userAgent(request));
       return { message: "Code verified" };
     });
 
@@ -251,23 +338,30 @@ export function authRoutes(ctx: Ctx) {
       const body = bodyObject(request);
       const email = normalEmail(text(body, "email"));
       const newPassword = checkNewPassword(text(body, "newPassword"), "New password");
-      const verified = db.prepare("SELECT verified_at FROM otp_verified WHERE email = ?").get(email) as
-        { verified_at: number } | undefined;
+      const verified = prepared(
+        db,
+        "SELECT verified_at, client_address, user_agent FROM otp_verified WHERE email = ?",
+      ).get(email) as
+        { verified_at: number; client_address: string | null; user_agent: string | null } | undefined;
       if (!verified || verified.verified_at + settings.resetWindowS * 1000 < ctx.clock.now()) {
-        throw fail(400, "Please verify the code sent to your email first");
+        throw fail(400, VERIFY_FIRST);
       }
-      const user = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as
+      // Used once, and only by the client that verified: any other attempt ends the verification.
+      prepared(db, "DELETE FROM otp_verified WHERE email = ?").run(email);
+      if (verified.client_address !== clientAddress(request) || verified.user_agent !== userAgent(request)) {
+        throw fail(400, VERIFY_FIRST);
+      }
+      const user = prepared(db, "SELECT id FROM users WHERE email = ?").get(email) as
         { id: number } | undefined;
-      if (!user) throw fail(400, "Please verify the code sent to your email first");
+      if (!user) throw fail(400, VERIFY_FIRST);
       const hash = await hashPassword(newPassword);
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-      db.prepare("DELETE FROM otp_verified WHERE email = ?").run(email);
-      db.prepare("UPDATE otp_codes SET used_at = ? WHERE email = ? AND used_at IS NULL").run(
+      prepared(db, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
+      prepared(db, "UPDATE otp_codes SET used_at = ? WHERE email = ? AND used_at IS NULL").run(
         ctx.clock.now(),
         email,
       );
       revokeSessions(ctx, user.id, "password_reset");
-      limits.clear(`login:${email}`);
+      limits.clear(`login:user:${user.id}`);
       return { message: "Password updated" };
     });
 
@@ -276,42 +370,68 @@ export function authRoutes(ctx: Ctx) {
       const token = text(body, "refreshToken") ?? text(body, "refresh_token");
       if (!token) throw fail(401, "Refresh token is required");
       const now = ctx.clock.now();
-      const row = db
-        .prepare(
-          `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, s.revoked_at
-             FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
-        )
-        .get(tokenHash(token)) as
+      const row = prepared(
+        db,
+        `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, s.revoked_at, s.user_id,
+                u.is_active, u.is_blacklisted
+           FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id JOIN users u ON u.id = s.user_id
+          WHERE r.token_hash = ?`,
+      ).get(tokenHash(token)) as
         | {
             token_hash: string;
             session_id: number;
             expires_at: number;
             rotated_at: number | null;
             revoked_at: number | null;
+            user_id: number;
+            is_active: number;
+            is_blacklisted: number;
           }
         | undefined;
-      if (!row || row.revoked_at !== null) throw fail(401, "Session expired. Please sign in again.");
-      if (row.expires_at <= now) throw fail(401, "Session expired. Please sign in again.");
-      if (row.rotated_at !== null && now - row.rotated_at > settings.refreshReuseGraceS * 1000) {
+      if (!row || row.revoked_at !== null) throw fail(401, SESSION_EXPIRED);
+      if (row.expires_at <= now) throw fail(401, SESSION_EXPIRED);
+      if (!accountUsable(row)) {
+        endSessionsOfDisabledAccount(ctx, row.user_id);
+        throw fail(401, SESSION_EXPIRED);
+      }
+      const cache = successorsOf(ctx);
+      if (row.rotated_at !== null) {
+        const successor = cache.get(row.token_hash);
+        if (
+          now - row.rotated_at <= settings.refreshReuseGraceS * 1000 &&
+          successor &&
+          successor.until > now
+        ) {
+          // A second tab racing the same rotation: the same pair, so there is only ever one chain.
+          return {
+            data: {
+              ...successor.tokens,
+              expiresIn: Math.max(0, Math.ceil((successor.accessExpiresAt - now) / 1000)),
+            },
+          };
+        }
         // An old token came back after rotation: treat the session as stolen.
-        db.prepare("UPDATE sessions SET revoked_at = ?, revoked_reason = 'refresh_reuse' WHERE id = ?").run(
+        prepared(db, "UPDATE sessions SET revoked_at = ?, revoked_reason = 'refresh_reuse' WHERE id = ?").run(
           now,
           row.session_id,
         );
-        throw fail(401, "Session expired. Please sign in again.");
+        throw fail(401, SESSION_EXPIRED);
       }
       const tokens = db.transaction(() => {
         const issued = issueTokens(ctx, row.session_id);
-        // A second tab racing the same rotation gets its own valid pair.
-        if (row.rotated_at === null) {
-          db.prepare("UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?").run(
-            now,
-            tokenHash(issued.refreshToken),
-            row.token_hash,
-          );
-        }
+        prepared(db, "UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?").run(
+          now,
+          tokenHash(issued.refreshToken),
+          row.token_hash,
+        );
         return issued;
       })();
+      for (const [key, entry] of cache) if (entry.until <= now) cache.delete(key);
+      cache.set(row.token_hash, {
+        tokens,
+        accessExpiresAt: now + tokens.expiresIn * 1000,
+        until: now + settings.refreshReuseGraceS * 1000,
+      });
       return { data: tokens };
     });
 
@@ -324,7 +444,8 @@ export function authRoutes(ctx: Ctx) {
 
     app.post("/logout", async (request) => {
       const auth = authenticate(ctx, request);
-      db.prepare(
+      prepared(
+        db,
         "UPDATE sessions SET revoked_at = ?, revoked_reason = 'logout' WHERE id = ? AND revoked_at IS NULL",
       ).run(ctx.clock.now(), auth.sessionId);
       return { message: "Signed out" };
@@ -347,8 +468,8 @@ export function authRoutes(ctx: Ctx) {
         values[key] = v === null ? null : v.trim();
       }
       if ("full_name" in values)
-        db.prepare("UPDATE users SET full_name = ? WHERE id = ?").run(values.full_name, auth.userId);
-      if ("bio" in values) db.prepare("UPDATE users SET bio = ? WHERE id = ?").run(values.bio, auth.userId);
+        prepared(db, "UPDATE users SET full_name = ? WHERE id = ?").run(values.full_name, auth.userId);
+      if ("bio" in values) prepared(db, "UPDATE users SET bio = ? WHERE id = ?").run(values.bio, auth.userId);
       const user = userById(ctx, auth.userId) as UserRow;
       return { message: "Profile updated", data: userPayload(ctx, user) };
     });
@@ -359,20 +480,26 @@ export function authRoutes(ctx: Ctx) {
       const oldPassword = text(body, "old_password");
       if (!oldPassword) throw fail(400, "Current password is required");
       const newPassword = checkNewPassword(text(body, "new_password"), "New password");
-      const limitKey = `change-password:${auth.userId}`;
-      if (limits.blocked(limitKey, LOGIN_FAILURES)) {
-        throw fail(429, "Too many attempts. Please wait a few minutes and try again.");
-      }
+      const userKey = `change-password:user:${auth.userId}`;
+      const addressKey = `change-password:addr:${clientAddress(request)}`;
+      const counted = limits.attempt(
+        [
+          [userKey, LOGIN_FAILURES],
+          [addressKey, PASSWORD_CHECKS_PER_ADDRESS],
+        ],
+        WINDOW_MS,
+      );
+      if (!counted) throw fail(429, "Too many attempts. Please wait a few minutes and try again.");
       const user = userById(ctx, auth.userId) as UserRow;
       if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        limits.hit(limitKey, LOGIN_FAILURES, WINDOW_MS);
         throw fail(400, "Current password is incorrect");
       }
+      limits.refund(addressKey);
+      limits.clear(userKey);
       if (oldPassword === newPassword) throw fail(400, "The new password must differ from the current one");
       const hash = await hashPassword(newPassword);
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, auth.userId);
+      prepared(db, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, auth.userId);
       revokeSessions(ctx, auth.userId, "password_changed", auth.sessionId);
-      limits.clear(limitKey);
       return { message: "Password changed" };
     });
   };

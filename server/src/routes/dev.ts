@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx, Fault, LoggedRequest } from "../context.js";
-import { bodyObject, fail, isLoopback, text } from "../http.js";
+import { bodyObject, fail, text } from "../http.js";
+import { isLocalRequest } from "../security.js";
 import { createContest, resetData } from "../store.js";
 
 const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
@@ -71,8 +72,11 @@ export function installTestHooks(ctx: Ctx, app: FastifyInstance): void {
 
 export function devRoutes(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
+    // Nothing here exists outside demo mode and test runs, and even then only for this machine.
+    if (!ctx.settings.demoMode && !ctx.settings.testHooks) return;
     app.addHook("onRequest", async (request) => {
-      if (!isLoopback(request)) throw fail(404, "Not found");
+      if (!isLocalRequest({ socketAddress: request.socket.remoteAddress, headers: request.headers }))
+        throw fail(404, "Not found");
     });
 
     app.get("/__dev/mailbox", async (request) => {

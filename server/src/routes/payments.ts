@@ -3,11 +3,14 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context.js";
+import { prepared } from "../db.js";
 import { authenticate, HttpError } from "../http.js";
 import { noteRequestBody } from "./dev.js";
 
 const METHODS = new Set(["telebirr", "cbe", "boa"]);
 const CURRENCIES = new Set(["ETB"]);
+const PAYMENTS_PER_HOUR = 10;
+const TOO_MANY_PAYMENTS = "Too many payment requests. Please try again in an hour.";
 
 /** The type is taken from the bytes, never from the name or the declared type. */
 export function sniffImage(bytes: Buffer): { mime: string; ext: string } | null {
@@ -35,6 +38,10 @@ export function paymentRoutes(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post("/payments", async (request, reply) => {
       const auth = authenticate(ctx, request);
+      // Counted before the form is read, so parallel uploads cannot pass the limit.
+      if (!ctx.limits.attempt([[`payments:user:${auth.userId}`, PAYMENTS_PER_HOUR]], 60 * 60_000)) {
+        throw new HttpError(429, TOO_MANY_PAYMENTS, { error: TOO_MANY_PAYMENTS });
+      }
       if (!request.isMultipart()) throw invalid("Send the payment as a multipart form");
       const fields: Record<string, string> = {};
       let file: { bytes: Buffer; filename: string } | null = null;
@@ -93,22 +100,21 @@ export function paymentRoutes(ctx: Ctx) {
       const storedName = `${randomUUID()}.${kind.ext}`;
       writeFileSync(join(ctx.uploadsDir, storedName), file.bytes, { flag: "wx" });
       const now = ctx.clock.now();
-      const result = ctx.db
-        .prepare(
-          `INSERT INTO payments (user_id, amount_cents, currency, payment_reference, method, file_name, mime_type, size_bytes, created_at)
+      const result = prepared(
+        ctx.db,
+        `INSERT INTO payments (user_id, amount_cents, currency, payment_reference, method, file_name, mime_type, size_bytes, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          auth.userId,
-          Number(amountText),
-          currency,
-          reference,
-          method,
-          storedName,
-          kind.mime,
-          file.bytes.length,
-          now,
-        );
+      ).run(
+        auth.userId,
+        Number(amountText),
+        currency,
+        reference,
+        method,
+        storedName,
+        kind.mime,
+        file.bytes.length,
+        now,
+      );
       return reply.code(201).send({
         message: "Payment submitted. It will be verified by an administrator.",
         data: {
