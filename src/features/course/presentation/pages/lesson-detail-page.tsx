@@ -1,12 +1,350 @@
-import { NotFoundPage, useIntParam, useTextExtra } from "@/core/routes/navigation";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigationType } from "react-router";
+import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
+import { useBlocListener, useBlocState } from "@/core/bloc/react";
+import { useRootBloc } from "@/core/bloc/root-scope";
+import { sl } from "@/core/di/container";
+import { NetworkInfo } from "@/core/network/network-info";
+import { UrlLauncherToken } from "@/core/platform/url-launcher";
+import type { LaunchMode } from "@/core/platform/url-launcher";
+import { NotFoundPage, useAppNavigation, useIntParam, useTextExtra } from "@/core/routes/navigation";
+import type { AppNavigation } from "@/core/routes/navigation";
+import { useSignOutWhen } from "@/core/session/use-sign-out";
+import { AppBar } from "@/core/ui/app-bar";
+import { AppFeedback } from "@/core/ui/app-feedback";
+import { Spinner } from "@/core/ui/spinner";
+import { EmptyState } from "@/core/ui/states";
+import { MediaUrlUtils } from "@/core/utils/media-url-utils";
+import {
+  DownloadContentRequested,
+  DownloadResourceRequested,
+  LessonBloc,
+  LessonStatus,
+  LoadLessonDetail,
+  PlayOnlineResource,
+  ResetLessonAction,
+} from "../bloc/lesson-bloc";
+import type { LessonState } from "../bloc/lesson-bloc";
+import { ProgressRingWithPercent } from "../widgets/download-indicators";
+import { MarkdownView } from "../widgets/markdown-view";
+import { ResourceTile } from "../widgets/resource-tile";
+import { openImageViewer, openPdfViewer, openVideoViewer, openYouTubeViewer } from "./viewer-routes";
+import "../course.css";
+import "../lesson.css";
 
-// Placeholder until this screen is built.
-export function LessonDetailPage({ lessonTitle }: { lessonId: number; lessonTitle: string | null }): React.JSX.Element {
+const TABS = [
+  { key: "notes", label: "Notes", Icon: BookOpen },
+  { key: "resources", label: "Resources", Icon: Clapperboard },
+] as const;
+
+async function tryLaunch(url: string, mode: LaunchMode): Promise<boolean> {
+  try {
+    return await sl.get(UrlLauncherToken).launch(url, mode);
+  } catch {
+    return false;
+  }
+}
+
+function parsesAsUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the viewer for a resolved resource. A YouTube address (a "video"
+ * resource may be one) goes to the YouTube viewer: the video element cannot play it.
+ */
+function navigateToPlayer(navigation: AppNavigation, url: string, title: string, type: string): void {
+  if (type === "video") {
+    const youTubeId = sl.get(MediaUrlUtils).extractYouTubeVideoId(url);
+    if (youTubeId !== null) openYouTubeViewer(navigation, youTubeId, title);
+    else openVideoViewer(navigation, url, title);
+  } else if (type === "pdf") {
+    openPdfViewer(navigation, url, title, false);
+  } else if (type === "image") {
+    openImageViewer(navigation, url, title, false);
+  } else {
+    AppFeedback.warning("This file type is not supported.");
+  }
+}
+
+/** Whether the server answered the last check; re-checked after every load. */
+function useOffline(state: LessonState): [boolean, () => void] {
+  const [offline, setOffline] = useState(false);
+  const [round, setRound] = useState(0);
+  // Checked once per load, not on every progress report.
+  const loaded = state.status === LessonStatus.loaded ? state.content : null;
+  useEffect(() => {
+    if (!loaded) return;
+    let live = true;
+    void sl
+      .get(NetworkInfo)
+      .isConnected.then((connected) => live && setOffline(!connected))
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [loaded, round]);
+  useEffect(() => {
+    const onOffline = () => setOffline(true);
+    window.addEventListener("offline", onOffline);
+    return () => window.removeEventListener("offline", onOffline);
+  }, []);
+  return [offline, () => setRound((r) => r + 1)];
+}
+
+/** One lesson in two swipeable tabs: its notes and its resources, each savable for offline use. */
+export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; lessonTitle: string | null }): React.JSX.Element {
+  const navigation = useAppNavigation();
+  const navigationType = useNavigationType();
+  const bloc = useRootBloc(LessonBloc);
+  const state = useBlocState(bloc);
+  const title = lessonTitle ?? "Lesson";
+  const [selected, setSelected] = useState(0);
+  const pager = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const [offline, recheckOffline] = useOffline(state);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Coming back from a viewer keeps the lesson as it was (and its running downloads);
+  // any other arrival loads it afresh.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const current = bloc.state;
+    const returning =
+      navigationType === "POP" && current.status === LessonStatus.loaded && current.content?.lessonId === lessonId;
+    if (!returning) bloc.add(new LoadLessonDetail(lessonId));
+  }, [bloc, lessonId, navigationType]);
+
+  useSignOutWhen(bloc, (s) => s.status === LessonStatus.tokenExpired);
+
+  useBlocListener(bloc, (next) => {
+    if (next.playbackUrl !== null) {
+      if (mounted.current) navigateToPlayer(navigation, next.playbackUrl, next.playbackTitle ?? "Resource", next.playbackType ?? "");
+      // The machine outlives the page, so the trigger is cleared even when the page has gone.
+      requestAnimationFrame(() => bloc.add(new ResetLessonAction()));
+    }
+    if (next.errorMessage !== null) {
+      AppFeedback.error(next.errorMessage);
+      bloc.add(new ResetLessonAction());
+    }
+    if (next.successMessage !== null) {
+      AppFeedback.success(next.successMessage);
+      bloc.add(new ResetLessonAction());
+    }
+  });
+
+  // A swipe settles on a page: select its tab.
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    const onScroll = () => {
+      const width = element.clientWidth;
+      if (width === 0) return;
+      const index = Math.round(element.scrollLeft / width);
+      if (index >= 0 && index < TABS.length) setSelected(index);
+    };
+    element.addEventListener("scroll", onScroll, { passive: true });
+    return () => element.removeEventListener("scroll", onScroll);
+  });
+
+  const select = (index: number) => {
+    setSelected(index);
+    const element = pager.current;
+    element?.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
+  };
+
+  const openYouTubeInApp = useCallback(
+    async (url: string, linkTitle: string) => {
+      const id = sl.get(MediaUrlUtils).extractYouTubeVideoId(url);
+      if (id !== null) {
+        const trimmed = linkTitle.trim();
+        openYouTubeViewer(navigation, id, trimmed === "" ? "YouTube Video" : trimmed);
+        return;
+      }
+      if (!parsesAsUrl(url)) {
+        AppFeedback.warning("Invalid YouTube link.");
+        return;
+      }
+      if (await tryLaunch(url, "inAppView")) return;
+      if (await tryLaunch(url, "externalApplication")) return;
+      if (mounted.current) AppFeedback.warning("Unable to open YouTube video.");
+    },
+    [navigation],
+  );
+
+  const onLinkTap = useCallback(
+    async (text: string, target: string) => {
+      const link = target.trim();
+      if (link === "") return;
+      if (sl.get(MediaUrlUtils).isYouTubeUrl(link)) {
+        await openYouTubeInApp(link, text);
+        return;
+      }
+      if (!parsesAsUrl(link)) {
+        AppFeedback.warning("Invalid link.");
+        return;
+      }
+      if (!(await tryLaunch(link, "inAppView")) && mounted.current) AppFeedback.warning("Unable to open link.");
+    },
+    [openYouTubeInApp],
+  );
+
+  const loading = state.status === LessonStatus.loading || state.status === LessonStatus.initial;
+  const reload = () => {
+    recheckOffline();
+    bloc.add(new LoadLessonDetail(lessonId));
+  };
+
   return (
-    <section className="placeholder-page">
-      <h1>{lessonTitle ?? "Lesson"}</h1>
-      <p>This section is on its way.</p>
-    </section>
+    <div className="course-page lesson-page">
+      <AppBar
+        title={title}
+        onBack={navigation.pop}
+        actions={
+          state.status === LessonStatus.loaded &&
+          (state.isContentDownloading ? (
+            <span className="notes-download-progress">
+              <ProgressRingWithPercent fraction={state.contentDownloadProgress} label="Saving notes" />
+            </span>
+          ) : (
+            <button
+              type="button"
+              className="app-bar-button"
+              aria-label="Save notes offline"
+              title="Save notes offline"
+              onClick={() => bloc.add(new DownloadContentRequested(state.content?.lessonId ?? lessonId, title))}
+            >
+              <Download size={22} aria-hidden="true" />
+            </button>
+          ))
+        }
+      >
+        <div className="course-tabs" role="tablist" aria-label="Lesson sections">
+          {TABS.map((tab, index) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              id={`lesson-tab-${tab.key}`}
+              aria-selected={selected === index}
+              aria-controls={`lesson-panel-${tab.key}`}
+              tabIndex={selected === index ? 0 : -1}
+              className={selected === index ? "course-tab selected" : "course-tab"}
+              onClick={() => select(index)}
+              onKeyDown={(event) => {
+                if (event.key === "ArrowRight" || event.key === "ArrowLeft") {
+                  const next = (index + (event.key === "ArrowRight" ? 1 : -1) + TABS.length) % TABS.length;
+                  select(next);
+                  document.getElementById(`lesson-tab-${TABS[next]?.key}`)?.focus();
+                }
+              }}
+            >
+              <tab.Icon size={20} aria-hidden="true" />
+              {tab.label}
+            </button>
+          ))}
+        </div>
+      </AppBar>
+      {offline && !loading && (
+        <div className="lesson-offline-banner" role="status">
+          <WifiOff size={20} aria-hidden="true" />
+          <span>You are offline. Saved lessons open from Downloads.</span>
+          <button type="button" className="button-text with-icon" onClick={reload}>
+            <RotateCw size={18} aria-hidden="true" />
+            Retry
+          </button>
+        </div>
+      )}
+      {loading ? (
+        <Spinner label="Loading lesson" />
+      ) : (
+        <div className="lesson-body">
+          {/* The page out of view takes no focus and no taps until its tab is selected. */}
+          <div className="course-pager lesson-pager" ref={pager} tabIndex={-1} inert={state.isBusy}>
+            <section
+              className="course-pager-page lesson-pager-page"
+              role="tabpanel"
+              id="lesson-panel-notes"
+              aria-labelledby="lesson-tab-notes"
+              aria-hidden={selected !== 0}
+              inert={selected !== 0}
+            >
+              <NotesTab state={state} onLinkTap={onLinkTap} />
+            </section>
+            <section
+              className="course-pager-page lesson-pager-page"
+              role="tabpanel"
+              id="lesson-panel-resources"
+              aria-labelledby="lesson-tab-resources"
+              aria-hidden={selected !== 1}
+              inert={selected !== 1}
+            >
+              <ResourcesTab bloc={bloc} state={state} />
+            </section>
+          </div>
+          {state.isBusy && (
+            <div className="lesson-busy-layer">
+              <span className="spinner-ring" role="progressbar" aria-label="Opening resource" />
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function NotesTab({
+  state,
+  onLinkTap,
+}: {
+  state: LessonState;
+  onLinkTap: (text: string, target: string) => void;
+}): React.JSX.Element {
+  if (state.content === null) return <p className="lesson-no-notes">No notes available for this lesson.</p>;
+  if (state.content.markdown === "") return <p className="lesson-no-notes">No notes available.</p>;
+  return (
+    <div className="lesson-notes">
+      <MarkdownView markdown={state.content.markdown} onLinkTap={onLinkTap} label="Lesson notes" />
+    </div>
+  );
+}
+
+function ResourcesTab({ bloc, state }: { bloc: LessonBloc; state: LessonState }): React.JSX.Element {
+  if (state.resources.length === 0) {
+    return <EmptyState icon={<FolderOpen size={56} aria-hidden="true" />} title="No Resources" text="No attachments for this lesson." />;
+  }
+  return (
+    <ul className="resource-list" aria-label="Resources">
+      {state.resources.map((resource) => (
+        <ResourceTile
+          key={resource.id}
+          resource={resource}
+          download={
+            state.downloadingResourceIds.has(resource.id)
+              ? {
+                  fraction: state.resourceDownloadProgress.get(resource.id) ?? null,
+                  phase: state.resourceDownloadPhase.get(resource.id) ?? "Downloading",
+                }
+              : null
+          }
+          onOpen={() => bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type))}
+          onDownload={() => bloc.add(new DownloadResourceRequested(resource))}
+        />
+      ))}
+    </ul>
   );
 }
 

@@ -107,6 +107,8 @@ export function PdfDocumentView({ path, onPageCount, onPageChange, onError }: Pd
       pages.forEach((page, i) => {
         if (page.getBoundingClientRect().top <= mark) index = i;
       });
+      // At the very end the last page is current, even when it is too short to reach the mark.
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 2) index = pages.length - 1;
       if (index !== current) {
         current = index;
         callbacks.current.onPageChange(index);
