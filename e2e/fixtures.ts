@@ -7,6 +7,8 @@ import { join } from "node:path";
 
 export interface TestServer {
   url: string;
+  /** The server's data folder (database and uploads). */
+  dataDir: string;
   /** Back to the seed: database, mailbox, faults, request log. */
   reset(): Promise<void>;
   hook(method: string, path: string, body?: unknown): Promise<Response>;
@@ -69,6 +71,7 @@ export const test = base.extend<{ server: TestServer }, { workerServer: TestServ
         });
       const server: TestServer = {
         url,
+        dataDir,
         hook,
         async reset() {
           const res = await hook("POST", "/__test/reset");

@@ -38,6 +38,7 @@ function ProfileTab({ bloc }: { bloc: ProfileBloc }): React.JSX.Element {
   const state = useBlocState(bloc);
   const navigation = useAppNavigation();
   const [sheetOpen, setSheetOpen] = useState(false);
+  const sheetOpener = useRef<HTMLElement | null>(null);
   const refresh = () => void bloc.add(new FetchProfileData());
 
   const logout = async () => {
@@ -94,7 +95,10 @@ function ProfileTab({ bloc }: { bloc: ProfileBloc }): React.JSX.Element {
             icon={<Info size={20} aria-hidden="true" />}
             title="About the Developers"
             subtitle="Meet the team behind the app"
-            onClick={() => setSheetOpen(true)}
+            onClick={(event) => {
+              sheetOpener.current = event.currentTarget;
+              setSheetOpen(true);
+            }}
           />
         </div>
       </PullToRefresh>
@@ -122,7 +126,7 @@ function ProfileTab({ bloc }: { bloc: ProfileBloc }): React.JSX.Element {
         }
       />
       <main className="profile-body">{body}</main>
-      <CreatorsSheet open={sheetOpen} onOpenChange={setSheetOpen} />
+      <CreatorsSheet open={sheetOpen} onOpenChange={setSheetOpen} returnFocusTo={() => sheetOpener.current} />
     </div>
   );
 }
@@ -189,7 +193,7 @@ function ActionTile({
   title: string;
   subtitle: string;
   highlighted?: boolean;
-  onClick: () => void;
+  onClick: (event: React.MouseEvent<HTMLButtonElement>) => void;
 }): React.JSX.Element {
   return (
     <button type="button" className={highlighted ? "action-tile highlighted" : "action-tile"} onClick={onClick}>

@@ -93,9 +93,12 @@ function CreatorCard({ creator, stillShown }: { creator: Creator; stillShown: ()
 export function CreatorsSheet({
   open,
   onOpenChange,
+  returnFocusTo,
 }: {
   open: boolean;
   onOpenChange: (open: boolean) => void;
+  /** Opened from code, so there is no trigger: this gets the focus back on close. */
+  returnFocusTo: () => HTMLElement | null;
 }): React.JSX.Element {
   const creators = sl.get(SettingsToken).creators;
   const shown = useRef(open);
@@ -103,10 +106,18 @@ export function CreatorsSheet({
     shown.current = open;
   }, [open]);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="sheet-overlay" />
-        <Drawer.Content className="creators-sheet" aria-describedby="creators-tagline">
+        <Drawer.Content
+          className="creators-sheet"
+          aria-describedby="creators-tagline"
+          onCloseAutoFocus={(event) => {
+            event.preventDefault();
+            const opener = returnFocusTo();
+            if (opener?.isConnected) opener.focus();
+          }}
+        >
           <Drawer.Handle className="sheet-handle" />
           <div className="creators-heading">
             <Code size={22} className="brand-icon" aria-hidden="true" />
