@@ -112,7 +112,7 @@ test("the demo student browses unlocked subjects to a lesson and is warned off a
 
   await page.getByRole("tab", { name: "Quizzes" }).click();
   await expect(page.getByRole("tab", { name: "Quizzes" })).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByText("Practice quizzes", { exact: true })).toBeInViewport();
+  await expect(page.getByRole("list", { name: "Practice quizzes" })).toBeInViewport();
   // Swiping back brings the lessons into view and selects their tab.
   await page.locator(".course-pager").evaluate((pager) => pager.scrollTo({ left: 0 }));
   await expect(page.getByRole("tab", { name: "Lessons" })).toHaveAttribute("aria-selected", "true");

@@ -1,6 +1,9 @@
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { lazyRoute } from "@/core/routes/lazy-route";
 import { TrophyIcon } from "@/core/ui/tab-icons";
+import { lazy } from "react";
+import { QUIZ_PLAYER_PATH } from "./presentation/pages/quiz-player-path";
+import type { ChapterQuizzesTabProps } from "./presentation/widgets/chapter-quizzes-tab";
 import { initQuizFeature } from "./quiz-injection";
 
 /** Practice quizzes, contests and leaderboards. */
@@ -18,6 +21,7 @@ export const quizFeature: FeatureModule = {
   routes: [
     lazyRoute("/contest/runner", () => import("./presentation/pages/contest-runner-page"), (m) => m.ContestRunnerRoute),
     lazyRoute("/contest/results", () => import("./presentation/pages/contest-results-page"), (m) => m.ContestResultsRoute),
+    lazyRoute(QUIZ_PLAYER_PATH, () => import("./presentation/pages/quiz-player-page"), (m) => m.QuizPlayerRoute),
     lazyRoute(
       "/contest/leaderboard/:contestId",
       () => import("./presentation/pages/contest-leaderboard-page"),
@@ -31,3 +35,9 @@ export const quizFeature: FeatureModule = {
 export { QuizModel } from "./data/models/quiz-model";
 export { QuestionModel } from "./data/models/question-model";
 export { OptionModel } from "./data/models/option-model";
+
+/** The chapter page's "Quizzes" tab, loaded when first shown. */
+export const ChapterQuizzesTab = lazy(() => import("./presentation/widgets/chapter-quizzes-tab"));
+export type { ChapterQuizzesTabProps };
+/** The practice player's location; push it with the quiz JSON text as the extra. */
+export { QUIZ_PLAYER_PATH };

@@ -1,8 +1,9 @@
 import { NotFoundPage, useIntParam, useTextExtra } from "@/core/routes/navigation";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
-import { EmptyState } from "@/core/ui/states";
+import { Spinner } from "@/core/ui/spinner";
+import { ChapterQuizzesTab } from "@/features/quiz";
 import { ListIcon, QuizIcon } from "@/core/ui/icons";
 import { LessonsView } from "../widgets/lessons-view";
 import "../course.css";
@@ -97,11 +98,9 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
           inert={selected !== 1}
         >
           {visited.has(1) && (
-            <EmptyState
-              icon={<QuizIcon size={48} />}
-              title="Practice quizzes"
-              text="The practice quizzes of this chapter will appear here."
-            />
+            <Suspense fallback={<Spinner label="Loading quizzes" />}>
+              <ChapterQuizzesTab chapterId={chapterId} />
+            </Suspense>
           )}
         </section>
       </main>
