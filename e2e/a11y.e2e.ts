@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { expectNoSeriousViolations } from "./support/axe";
+import { expectNoSeriousViolations, smallTapTargets } from "./support/axe";
 
 const PASSWORD = "Student#2025";
 
@@ -129,6 +129,10 @@ test("offline the course tab says why, offers Retry and Downloads, and fills its
 }) => {
   await signInAs(page, "student@corvina.test");
   await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+  // The service worker serves the app's pages from then on, as on any later visit.
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
   await context.setOffline(true);
   // Leave the tab and come back: the course tab loads again, without a connection.
   await page.getByRole("link", { name: "Downloads" }).click();
@@ -164,4 +168,25 @@ test("a field's message goes as soon as the field is valid again, and a failed s
   await expect(page.getByText("Required")).toHaveCount(2);
   await page.getByLabel("Email or Phone").fill("x");
   await expect(page.getByText("Required")).toHaveCount(1);
+});
+
+test.describe("at 320 by 640", () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("every tap target of the account and course screens is at least 44 by 44 px", async ({ page }) => {
+    for (const path of ["/login", "/signup", "/forgot-password"]) {
+      await page.goto(path);
+      await expect(page.getByRole("heading", { level: 1 }).first()).toBeAttached();
+      expect(await smallTapTargets(page), path).toEqual([]);
+    }
+    await signInAs(page, "student@corvina.test");
+    await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+    expect(await smallTapTargets(page), "subject grid").toEqual([]);
+    await page.getByRole("button", { name: "Biology", exact: true }).click();
+    await expect(page.getByRole("list", { name: "Chapters" })).toBeVisible();
+    expect(await smallTapTargets(page), "chapter list").toEqual([]);
+    await page.getByRole("button", { name: "Cell Biology", exact: true }).click();
+    await expect(page.getByRole("list", { name: "Lessons" })).toBeVisible();
+    expect(await smallTapTargets(page), "chapter page").toEqual([]);
+  });
 });

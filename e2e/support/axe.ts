@@ -11,3 +11,18 @@ export async function expectNoSeriousViolations(page: Page, where: string): Prom
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
   expect(serious, `axe on ${where}`).toEqual([]);
 }
+
+/** Visible controls smaller than 44 by 44 px, by their text or name. */
+export async function smallTapTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("button, a[href], input:not([type=hidden]), [role=button], [role=tab]")]
+      .filter((el) => !el.closest("[inert], [aria-hidden=true]"))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        const name = (el.getAttribute("aria-label") ?? el.textContent ?? el.tagName).trim().slice(0, 40);
+        return { name, width: Math.round(box.width), height: Math.round(box.height) };
+      })
+      .filter((t) => t.width > 0 && t.height > 0 && (t.width < 44 || t.height < 44))
+      .map((t) => `${t.name} ${t.width}x${t.height}`),
+  );
+}
