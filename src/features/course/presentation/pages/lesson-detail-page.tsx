@@ -28,6 +28,7 @@ import type { LessonState } from "../bloc/lesson-bloc";
 import { ProgressRingWithPercent } from "../widgets/download-indicators";
 import { MarkdownView } from "../widgets/markdown-view";
 import { ResourceTile } from "../widgets/resource-tile";
+import { linkActionFor } from "./lesson-links";
 import { openImageViewer, openPdfViewer, openVideoViewer, openYouTubeViewer } from "./viewer-routes";
 import "../course.css";
 import "../lesson.css";
@@ -40,15 +41,6 @@ const TABS = [
 async function tryLaunch(url: string, mode: LaunchMode): Promise<boolean> {
   try {
     return await sl.get(UrlLauncherToken).launch(url, mode);
-  } catch {
-    return false;
-  }
-}
-
-function parsesAsUrl(text: string): boolean {
-  try {
-    new URL(text);
-    return true;
   } catch {
     return false;
   }
@@ -166,40 +158,28 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     element?.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
   };
 
-  const openYouTubeInApp = useCallback(
-    async (url: string, linkTitle: string) => {
-      const id = sl.get(MediaUrlUtils).extractYouTubeVideoId(url);
-      if (id !== null) {
-        const trimmed = linkTitle.trim();
-        openYouTubeViewer(navigation, id, trimmed === "" ? "YouTube Video" : trimmed);
-        return;
-      }
-      if (!parsesAsUrl(url)) {
-        AppFeedback.warning("Invalid YouTube link.");
-        return;
-      }
-      if (await tryLaunch(url, "inAppView")) return;
-      if (await tryLaunch(url, "externalApplication")) return;
-      if (mounted.current) AppFeedback.warning("Unable to open YouTube video.");
-    },
-    [navigation],
-  );
-
   const onLinkTap = useCallback(
     async (text: string, target: string) => {
-      const link = target.trim();
-      if (link === "") return;
-      if (sl.get(MediaUrlUtils).isYouTubeUrl(link)) {
-        await openYouTubeInApp(link, text);
-        return;
+      const action = linkActionFor(text, target, sl.get(MediaUrlUtils));
+      switch (action.kind) {
+        case "none":
+          return;
+        case "warn":
+          AppFeedback.warning(action.message);
+          return;
+        case "youtube":
+          openYouTubeViewer(navigation, action.videoId, action.title);
+          return;
+        case "youtubePage":
+          if (await tryLaunch(action.url, "inAppView")) return;
+          if (await tryLaunch(action.url, "externalApplication")) return;
+          if (mounted.current) AppFeedback.warning("Unable to open YouTube video.");
+          return;
+        case "page":
+          if (!(await tryLaunch(action.url, "inAppView")) && mounted.current) AppFeedback.warning("Unable to open link.");
       }
-      if (!parsesAsUrl(link)) {
-        AppFeedback.warning("Invalid link.");
-        return;
-      }
-      if (!(await tryLaunch(link, "inAppView")) && mounted.current) AppFeedback.warning("Unable to open link.");
     },
-    [openYouTubeInApp],
+    [navigation],
   );
 
   const loading = state.status === LessonStatus.loading || state.status === LessonStatus.initial;

@@ -1,56 +1,13 @@
 import { useEffect, useState } from "react";
 import { FileText } from "lucide-react";
 import { sl } from "@/core/di/container";
-import type { FileSystem } from "@/core/platform/file-system";
-import type { HttpClient } from "@/core/platform/http-client";
 import { FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
 import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
 import { PdfDocumentView } from "../widgets/pdf-document-view";
+import { downloadPdf, pdfErrorText } from "../widgets/pdf-download";
 import { useDocumentExtra } from "./viewer-routes";
 import "../lesson.css";
-
-class PdfDownloadError extends Error {
-  override readonly name = "Exception";
-}
-
-/** "Exception: Failed to download PDF" for a refused download, else the error's own words. */
-function errorText(error: unknown): string {
-  if (error instanceof PdfDownloadError) return `${error.name}: ${error.message}`;
-  if (error instanceof Error) return error.message === "" ? error.name : error.message;
-  return String(error);
-}
-
-/**
- * Downloads a PDF into the temporary folder chunk by chunk and gives its path.
- * A partial file is removed when the download fails.
- */
-export async function downloadPdf(
-  http: HttpClient,
-  files: FileSystem,
-  url: string,
-  signal?: AbortSignal,
-  now: number = Date.now(),
-): Promise<string> {
-  const response = await http.send({ method: "GET", url, signal });
-  if (response.status !== 200) throw new PdfDownloadError("Failed to download PDF");
-  const path = `${files.tempDir}/temp_pdf_${now}.pdf`;
-  const sink = await files.openWrite(path);
-  try {
-    const reader = response.stream().getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      await sink.write(value);
-    }
-    await sink.close();
-  } catch (error) {
-    await sink.close().catch(() => undefined);
-    await files.delete(path).catch(() => undefined);
-    throw error;
-  }
-  return path;
-}
 
 interface Viewer {
   localPath: string | null;
@@ -90,7 +47,7 @@ export function PDFViewerScreen({ source, title, isLocal }: { source: string; ti
         setViewer((v) => ({ ...v, localPath: path, loading: false }));
       },
       (error: unknown) => {
-        if (live) setViewer((v) => ({ ...v, loading: false, error: `Could not load PDF: ${errorText(error)}` }));
+        if (live) setViewer((v) => ({ ...v, loading: false, error: `Could not load PDF: ${pdfErrorText(error)}` }));
       },
     );
     return () => {
