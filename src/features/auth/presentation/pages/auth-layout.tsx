@@ -40,3 +40,8 @@ export function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
+
+/** Moves focus to the first field that a failed submit marked, so its message is read first. */
+export function focusFirstFieldInError(form: HTMLFormElement | null): void {
+  form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
+}

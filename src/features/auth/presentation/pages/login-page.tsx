@@ -20,7 +20,7 @@ import { BrandHeader } from "../widgets/brand-header";
 import { AtIcon, LockIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
-import { AuthLayout, hideKeyboard } from "./auth-layout";
+import { AuthLayout, focusFirstFieldInError, hideKeyboard } from "./auth-layout";
 
 const required = (value: string) => (value === "" ? "Required" : null);
 
@@ -43,11 +43,6 @@ function writeDraft(value: string): void {
   } catch {
     // Storage refused (private mode): the draft simply is not kept.
   }
-}
-
-/** Moves focus to the first field that a failed submit marked, so its message is read first. */
-export function focusFirstFieldInError(form: HTMLFormElement | null): void {
-  form?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus();
 }
 
 export function LoginPage(): React.JSX.Element {

@@ -13,7 +13,7 @@ import { BrandHeader } from "../widgets/brand-header";
 import { LockIcon, MailIcon, PhoneIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
-import { AuthLayout, hideKeyboard } from "./auth-layout";
+import { AuthLayout, focusFirstFieldInError, hideKeyboard } from "./auth-layout";
 
 interface SignUpErrors {
   email: string | null;
@@ -56,7 +56,11 @@ export function SignUpPage(): React.JSX.Element {
     event.preventDefault();
     const checked = checkSignUp(email, phone, password);
     setErrors(checked);
-    if (checked.email || checked.phone || checked.password) return;
+    if (checked.email || checked.phone || checked.password) {
+      // The first field in error takes focus, so its message is read out first.
+      requestAnimationFrame(() => focusFirstFieldInError(document.querySelector<HTMLFormElement>("form.auth-form")));
+      return;
+    }
     hideKeyboard();
     void authBloc.add(new RegisterRequested(email.trim(), phone.trim(), password));
   };
@@ -69,7 +73,11 @@ export function SignUpPage(): React.JSX.Element {
           <AuthTextField
             name="email"
             value={email}
-            onChange={setEmail}
+            onChange={(value) => {
+              setEmail(value);
+              // A message goes as soon as the field holds a valid value again.
+              if (errors?.email) setErrors({ ...errors, email: checkSignUp(value, phone, password).email });
+            }}
             label="Email Address"
             hint="Enter your personal email"
             icon={<MailIcon />}
@@ -80,7 +88,10 @@ export function SignUpPage(): React.JSX.Element {
           <AuthTextField
             name="phone"
             value={phone}
-            onChange={setPhone}
+            onChange={(value) => {
+              setPhone(value);
+              if (errors?.phone) setErrors({ ...errors, phone: checkSignUp(email, value, password).phone });
+            }}
             label="Phone Number"
             hint="Enter contact number"
             icon={<PhoneIcon />}
@@ -91,7 +102,10 @@ export function SignUpPage(): React.JSX.Element {
           <AuthTextField
             name="new-password"
             value={password}
-            onChange={setPassword}
+            onChange={(value) => {
+              setPassword(value);
+              if (errors?.password) setErrors({ ...errors, password: checkSignUp(email, phone, value).password });
+            }}
             label="Security Password"
             hint="At least 8 characters"
             icon={<LockIcon />}
