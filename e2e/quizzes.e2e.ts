@@ -32,6 +32,16 @@ function sumAsked(text: string): string {
   return String(Number(match[1]) + Number(match[2]));
 }
 
+async function waitForServiceWorkerControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
+    );
+  });
+}
+
 async function inBothThemes(page: Page, where: string): Promise<void> {
   await page.emulateMedia({ colorScheme: "light" });
   await expectNoSeriousViolations(page, `${where} (light)`);
@@ -143,6 +153,43 @@ test("question, option and explanation images of a practice quiz show", async ({
   await expect(first.getByText("Correct Answer: Nucleus")).toBeVisible();
   const explanationImage = first.getByRole("img", { name: "Explanation image for question 1" });
   await expect.poll(() => loaded(explanationImage)).toBe(true);
+});
+
+test("a quiz saved from its card plays from the downloads tab with the network cut, images included", async ({
+  page,
+  context,
+  server,
+}) => {
+  await signIn(page);
+  // Offline, pages come from the worker's copy of the app.
+  await waitForServiceWorkerControl(page);
+  const list = await openChapterQuizzes(page, 1, "Cell Biology");
+  const quiz = card(list, "Cell Biology quiz");
+  // A slow answer keeps the card's spinner in view.
+  await server.hook("POST", "/__test/faults", { method: "GET", path: "/api/v1/quizzes/*", delay_ms: 800, times: 1 });
+  await quiz.getByRole("button", { name: "Download Cell Biology quiz" }).click();
+  await expect(quiz.getByRole("progressbar", { name: "Saving Cell Biology quiz" })).toBeVisible();
+  await expect(page.locator(".feedback-success").getByText("Quiz saved for offline use!")).toBeVisible();
+  await expect(quiz.getByRole("button", { name: "Download Cell Biology quiz" })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.getByRole("link", { name: "Downloads" }).click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  await page.locator(".download-card-main").filter({ hasText: "Cell Biology quiz" }).click();
+  await expect(page).toHaveURL(/\/quiz\/player$/);
+  await expect(page.locator("fieldset.quiz-question")).toHaveCount(5);
+
+  const loaded = (image: Locator) => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+  const questionImage = page.getByRole("img", { name: "Image for question 1" });
+  await expect.poll(() => loaded(questionImage)).toBe(true);
+  expect(await questionImage.getAttribute("src")).toMatch(/^blob:/);
+  const optionImage = page.locator("fieldset.quiz-question").nth(1).getByRole("img", { name: "Image option" }).first();
+  await expect.poll(() => loaded(optionImage)).toBe(true);
+  await expect(page.getByRole("img", { name: "Image not available" })).toHaveCount(0);
+
+  await page.locator("fieldset.quiz-question").first().getByLabel("Nucleus", { exact: true }).check();
+  await expect(page.getByText("1 / 5")).toBeVisible();
+  await context.setOffline(false);
 });
 
 test("offline, the quizzes tab says so and offers a retry that recovers", async ({ page, context }) => {
