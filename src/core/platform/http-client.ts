@@ -17,7 +17,12 @@ export interface HttpRequest {
   /** Sent in this order. */
   headers?: ReadonlyArray<readonly [string, string]>;
   body?: HttpBody;
-  /** Gives up with `HttpTimeoutError` after this many milliseconds; no time-out when absent. */
+  /**
+   * Gives up with `HttpTimeoutError` after this many milliseconds. When absent the client's own
+   * limits apply and end in `HttpNoAnswerError`: a JSON call must be answered (headers and text)
+   * within 30 s, an upload within 2 minutes, and a body read as bytes or a stream may pause at
+   * most 30 s between chunks, however long it takes in all.
+   */
   timeoutMs?: number;
   signal?: AbortSignal;
 }
@@ -43,7 +48,12 @@ export class HttpClientError extends Error {
 
 /** The connection could not be opened or was refused. */
 export class HttpConnectionError extends HttpClientError {
-  override readonly name = "HttpConnectionError";
+  override readonly name: string = "HttpConnectionError";
+}
+
+/** The server held the connection without answering (or stopped sending) for too long. */
+export class HttpNoAnswerError extends HttpConnectionError {
+  override readonly name = "HttpNoAnswerError";
 }
 
 export class HttpTimeoutError extends HttpClientError {

@@ -2,7 +2,8 @@ import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpAbortError, HttpConnectionError, HttpTimeoutError } from "../http-client";
+import { HttpAbortError, HttpConnectionError, HttpNoAnswerError, HttpTimeoutError } from "../http-client";
+import type { HttpRequest, HttpResponse } from "../http-client";
 import { FetchHttpClient } from "./fetch-http-client";
 
 interface Seen {
@@ -25,6 +26,29 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   };
   if (req.url === "/slow") {
     setTimeout(() => res.end("late"), 2000);
+    return;
+  }
+  if (req.url === "/hang") return;
+  if (req.url === "/headers-then-silence") {
+    res.writeHead(200, { "Content-Type": "application/json" });
+    res.write("{");
+    return;
+  }
+  if (req.url === "/trickle") {
+    // Longer in all than any limit of the quiet client, but never quiet for long.
+    res.writeHead(200);
+    let sent = 0;
+    const tick = setInterval(() => {
+      res.write("x".repeat(10));
+      if (++sent === 10) {
+        clearInterval(tick);
+        res.end();
+      }
+    }, 60);
+    return;
+  }
+  if (req.url === "/late-answer") {
+    setTimeout(() => res.end("stored"), 300);
     return;
   }
   if (req.url === "/chunks") {
@@ -170,5 +194,64 @@ describe("FetchHttpClient as a source of connectivity evidence", () => {
     await expect(aborted).rejects.toBeInstanceOf(HttpAbortError);
 
     expect(heard).toEqual(["answered /teapot", "failed /refused", "failed /slow"]);
+  });
+});
+
+describe("FetchHttpClient with a server that goes quiet", () => {
+  // The real limits (30 s, 2 min) scaled down; the rules are the same.
+  const quiet = new FetchHttpClient(undefined, undefined, { answerMs: 150, uploadMs: 450, idleMs: 150 });
+  // Built when a case runs: the server's origin is known only then.
+  const upload = (path: string) => (): HttpRequest => ({
+    method: "POST",
+    url: `${origin}${path}`,
+    body: {
+      kind: "multipart",
+      fields: [["amount", "1"]],
+      file: { field: "screenshot", filename: "r.png", contentType: "image/png", data: new Uint8Array([1]) },
+    },
+  });
+  const get = (path: string) => (): HttpRequest => ({ method: "GET", url: `${origin}${path}` });
+  const readText = (r: HttpResponse) => r.text();
+  const readBytes = async (r: HttpResponse) => new TextDecoder().decode(await r.bytes());
+  const readStream = async (r: HttpResponse) => {
+    let text = "";
+    for await (const chunk of r.stream()) text += new TextDecoder().decode(chunk);
+    return text;
+  };
+
+  it.each<[string, () => HttpRequest, (r: HttpResponse) => Promise<string>]>([
+    ["a JSON call with no answer at all", get("/hang"), readText],
+    ["a JSON call whose body stops", get("/headers-then-silence"), readText],
+    ["a download that stops sending", get("/headers-then-silence"), readStream],
+    ["a download read as bytes that stops sending", get("/headers-then-silence"), readBytes],
+    ["an upload with no answer", upload("/hang"), readText],
+  ])("fails %s as a lost connection", async (_name, request, read) => {
+    const started = Date.now();
+    const error: unknown = await quiet
+      .send(request())
+      .then(read)
+      .then(
+        () => null,
+        (e: unknown) => e,
+      );
+    expect(error).toBeInstanceOf(HttpNoAnswerError);
+    expect(error).toBeInstanceOf(HttpConnectionError);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it.each<[string, () => HttpRequest, (r: HttpResponse) => Promise<string>, string]>([
+    ["a download that keeps sending, however long in all", get("/trickle"), readStream, "x".repeat(100)],
+    ["the same read as bytes", get("/trickle"), readBytes, "x".repeat(100)],
+    ["an upload answered later than a JSON call may be", upload("/late-answer"), readText, "stored"],
+  ])("completes %s", async (_name, request, read, expected) => {
+    expect(await quiet.send(request()).then(read)).toBe(expected);
+  });
+
+  it("keeps its own time-out and abort apart from the server's silence", async () => {
+    await expect(quiet.send({ ...get("/hang")(), timeoutMs: 50 })).rejects.toBeInstanceOf(HttpTimeoutError);
+    const controller = new AbortController();
+    const pending = quiet.send({ ...get("/hang")(), signal: controller.signal });
+    setTimeout(() => controller.abort(), 20);
+    await expect(pending).rejects.toBeInstanceOf(HttpAbortError);
   });
 });

@@ -64,6 +64,12 @@ describe("extractErrorMessage", () => {
     ["plain text, trimmed", "  Bad gateway \n", "Bad gateway"],
     ["220 characters kept whole", "y".repeat(220), "y".repeat(220)],
     ["300 characters cut to 220", long, `${"x".repeat(220)}...`],
+    [
+      "a proxy's HTML error page",
+      "<html><head><title>502 Bad Gateway</title></head><body><center><h1>502 Bad Gateway</h1></center></body></html>",
+      "Something went wrong. Please try again.",
+    ],
+    ["text that only mentions a sign", "Amount must be < 1000", "Amount must be < 1000"],
   ])("%s", (_case, body, expected) => {
     expect(extractErrorMessage(body)).toBe(expected);
   });

@@ -15,6 +15,7 @@ import { decodeJson, encodeJson, isJsonObject, textOf } from "@/core/json/json";
 import type { JsonObject, JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
 import type { RequestMethod } from "@/core/network/authenticated-request";
+import { isMarkupBody } from "@/core/network/error-body";
 import { accountRequestPolicy } from "./account-request-policy";
 import { HttpClientError, HttpConnectionError } from "@/core/platform/http-client";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
@@ -64,6 +65,8 @@ export function extractErrorMessage(body: string): string {
   } catch {
     // Not JSON: the body itself is the message.
   }
+  // A proxy's HTML error page is no message to show.
+  if (isMarkupBody(trimmed)) return SOMETHING_WENT_WRONG;
   return trimmed.length <= MAX_MESSAGE_LENGTH ? trimmed : `${trimmed.slice(0, MAX_MESSAGE_LENGTH)}...`;
 }
 
