@@ -6,7 +6,8 @@ import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { SessionStore } from "@/core/session/session-store";
 import { AccountLogoutToken } from "@/core/session/sign-out";
-import type { Result } from "@/core/usecases/result";
+import { UnknownFailure } from "@/core/error/failures";
+import { Result } from "@/core/usecases/result";
 import { QuizLocalDatasource, QuizLocalDatasourceImpl } from "./data/datasources/quiz-local-datasource";
 import { QuizRemoteDatasource, QuizRemoteDatasourceImpl } from "./data/datasources/quiz-remote-datasource";
 import { QuizRepositoryImpl } from "./data/repositories/quiz-repository-impl";
@@ -33,7 +34,8 @@ import { QuizPlayerBloc } from "./presentation/bloc/quiz-player-bloc";
 
 /** The course feature registers the downloader; it is looked up when a download starts. */
 const downloaderOnDemand: QuizDownloader = {
-  call(params: DownloadQuizParams): Promise<Result<void>> {
+  async call(params: DownloadQuizParams): Promise<Result<void>> {
+    if (!sl.isRegistered(QuizDownloader)) return Result.left(new UnknownFailure());
     return sl.get(QuizDownloader).call(params);
   },
 };
