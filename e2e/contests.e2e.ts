@@ -98,19 +98,41 @@ test("live and upcoming cards count down; an entered contest keeps its answers o
 
   // The last tap goes straight into a reload: it must be stored already.
   const wall = "Which part is found in plant cells but not in animal cells?";
-  await option(page, wall, "Cell wall").click();
-  await page.reload();
+  // The tap's answers are stored by the time its frame is painted.
+  const storedAtPaint = await option(page, "Which instrument took this photo?", "Telescope").evaluate(
+    (button) =>
+      new Promise<string[]>((resolve) => {
+        (button as HTMLButtonElement).click();
+        requestAnimationFrame(() =>
+          resolve(Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key) ?? ""}`)),
+        );
+      }),
+  );
+  expect(
+    storedAtPaint.filter((line) => /^corvina\.contest-answers\..+=\[\[.+\],\[.+\]\]$/.test(line)),
+  ).toHaveLength(1);
+  // Tapped and reloaded in one task: nothing asynchronous has had a chance to finish.
+  await option(page, wall, "Cell wall")
+    .evaluate((button) => {
+      (button as HTMLButtonElement).click();
+      location.reload();
+    })
+    .catch(() => undefined);
   expect(leaving.asked()).toBe(1);
   await expect(page).toHaveURL(/\/competitions$/);
   await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
   await expect(page).toHaveURL(/\/contest\/runner$/);
   await expect(option(page, smallest, "Cell")).toHaveAttribute("aria-pressed", "true");
   await expect(option(page, wall, "Cell wall")).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByText("2 / 5")).toBeVisible();
+  await expect(option(page, "Which instrument took this photo?", "Telescope")).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
+  await expect(page.getByText("3 / 5")).toBeVisible();
 
   await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
   const dialog = page.getByRole("alertdialog", { name: "Submit Contest?" });
-  await expect(dialog.getByText("You answered 2/5 questions.")).toBeVisible();
+  await expect(dialog.getByText("You answered 3/5 questions.")).toBeVisible();
   await expect(dialog.getByText("Some questions are still unanswered.", { exact: false })).toBeVisible();
   await dialog.getByRole("button", { name: "Continue" }).click();
   await expect(dialog).toBeHidden();

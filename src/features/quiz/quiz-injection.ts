@@ -27,6 +27,7 @@ import { GetSubmittedContestIds } from "./domain/usecases/get-submitted-contest-
 import { RecordParticipation } from "./domain/usecases/record-participation";
 import { SaveContestProgress } from "./domain/usecases/save-contest-progress";
 import { SubmitContest } from "./domain/usecases/submit-contest";
+import { LocalStorageContestAnswerJournal } from "./presentation/bloc/contest-answer-journal";
 import { ContestBloc } from "./presentation/bloc/contest-bloc";
 import { ContestPracticeBloc } from "./presentation/bloc/contest-practice-bloc";
 import { QuizBloc } from "./presentation/bloc/quiz-bloc";
@@ -70,6 +71,7 @@ export function initQuizFeature(): void {
         addSubmittedContestId: sl.get(AddSubmittedContestId),
         getSubmittedContestIds: sl.get(GetSubmittedContestIds),
         logoutUser: sl.get(AccountLogoutToken),
+        answerJournal: new LocalStorageContestAnswerJournal(),
       }),
   );
   sl.registerFactory(

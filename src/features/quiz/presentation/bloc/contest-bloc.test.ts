@@ -19,6 +19,7 @@ import { GetSubmittedContestIds } from "../../domain/usecases/get-submitted-cont
 import { RecordParticipation } from "../../domain/usecases/record-participation";
 import { SaveContestProgress } from "../../domain/usecases/save-contest-progress";
 import { SubmitContest } from "../../domain/usecases/submit-contest";
+import type { ContestAnswerJournal } from "./contest-answer-journal";
 import { ContestBloc } from "./contest-bloc";
 import {
   ContestAnswerUpdated,
@@ -106,7 +107,23 @@ class StubQuizRepository extends QuizRepository {
   };
 }
 
+/** The journal's contract over a plain map. */
+class MemoryJournal implements ContestAnswerJournal {
+  readonly entries = new Map<string, Map<string, string>>();
+  write(id: string, answers: ReadonlyMap<string, string>): void {
+    this.entries.set(id, new Map(answers));
+  }
+  read(id: string): Map<string, string> | null {
+    const found = this.entries.get(id);
+    return found ? new Map(found) : null;
+  }
+  clear(id: string): void {
+    this.entries.delete(id);
+  }
+}
+
 let repo: StubQuizRepository;
+let journal: MemoryJournal;
 let logouts: number;
 let blocs: ContestBloc[];
 
@@ -129,6 +146,7 @@ function newBloc(): { bloc: ContestBloc; states: ContestState[] } {
         return Result.unit();
       },
     },
+    answerJournal: journal,
   });
   const states: ContestState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -163,6 +181,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
   repo = new StubQuizRepository();
+  journal = new MemoryJournal();
   logouts = 0;
   blocs = [];
 });
@@ -260,11 +279,16 @@ describe("ContestBloc submission", () => {
     void bloc.add(new ContestAnswerUpdated("q1", "o1"));
     void bloc.add(new ContestAnswerUpdated("q2", "o5"));
     void bloc.add(new ContestAnswerUpdated("q1", "o2"));
-    // The writes were issued within the answer events themselves, in their order.
+    // The writes were issued within the answer events themselves, in their order,
+    // and the journal holds the latest map before anything was awaited.
     expect(repo.log.filter((l) => l.startsWith("save"))).toEqual([
       "save 7 q1=o1",
       "save 7 q1=o1,q2=o5",
       "save 7 q1=o2,q2=o5",
+    ]);
+    expect([...(journal.read("sub-7") ?? [])]).toEqual([
+      ["q1", "o2"],
+      ["q2", "o5"],
     ]);
     expect([...inProgress(bloc).currentAnswers]).toEqual([
       ["q1", "o2"],
@@ -274,6 +298,7 @@ describe("ContestBloc submission", () => {
     repo.log = [];
     await bloc.add(new SubmitContestRequested());
     expect(repo.log).toEqual(["submit sub-7", "clear 7", "record 7", "add 7"]);
+    expect(journal.read("sub-7")).toBeNull();
     expect([...(repo.sentSubmissions[0]?.answers ?? [])]).toEqual([
       ["q1", "o2"],
       ["q2", "o5"],
@@ -328,6 +353,32 @@ describe("ContestBloc submission", () => {
     await bloc.add(new StartRunnerWithExistingEntry(entry(600_000)));
     await Promise.all([bloc.add(new SubmitContestRequested()), bloc.add(new SubmitContestRequested())]);
     expect(repo.sentSubmissions).toHaveLength(1);
+  });
+});
+
+describe("ContestBloc restore", () => {
+  it("restores from the journal when the box write of the last tap never landed", async () => {
+    repo.progress.set("7", new Map([["q1", "o1"]]));
+    journal.write(
+      "sub-7",
+      new Map([
+        ["q1", "o1"],
+        ["q2", "o4"],
+      ]),
+    );
+    const { bloc } = newBloc();
+    await bloc.add(new StartRunnerWithExistingEntry(entry(600_000)));
+    expect([...inProgress(bloc).currentAnswers]).toEqual([
+      ["q1", "o1"],
+      ["q2", "o4"],
+    ]);
+  });
+
+  it("restores from the box when there is no journal (cleared site storage)", async () => {
+    repo.progress.set("7", new Map([["q3", "o9"]]));
+    const { bloc } = newBloc();
+    await bloc.add(new StartRunnerWithExistingEntry(entry(600_000)));
+    expect(inProgress(bloc).currentAnswers).toEqual(new Map([["q3", "o9"]]));
   });
 });
 

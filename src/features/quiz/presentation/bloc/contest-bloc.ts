@@ -20,6 +20,7 @@ import { SaveContestProgressParams } from "../../domain/usecases/save-contest-pr
 import type { SaveContestProgress } from "../../domain/usecases/save-contest-progress";
 import { SubmitContestParams } from "../../domain/usecases/submit-contest";
 import type { SubmitContest } from "../../domain/usecases/submit-contest";
+import type { ContestAnswerJournal } from "./contest-answer-journal";
 import {
   ContestAnswerUpdated,
   ContestEvent,
@@ -67,6 +68,8 @@ export interface ContestBlocDependencies {
   getSubmittedContestIds: GetSubmittedContestIds;
   /** The accounts feature's sign-out. */
   logoutUser: LogoutCall;
+  /** A synchronous copy of the answers, for taps cut short by a reload. */
+  answerJournal?: ContestAnswerJournal;
   /** The device clock in milliseconds since the epoch. */
   now?: () => number;
 }
@@ -141,7 +144,9 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     emit: Emitter<ContestState>,
   ): Promise<void> {
     const saved = await this.deps.getContestProgress.call(contestId);
-    const answers: ReadonlyMap<string, string> = saved.isLeft ? new Map() : saved.value;
+    // The journal is written in the tap itself, so it is never older than the box.
+    const journal = this.deps.answerJournal?.read(entry.submissionId) ?? null;
+    const answers: ReadonlyMap<string, string> = journal ?? (saved.isLeft ? new Map() : saved.value);
     const endTime = entry.quiz.endTime;
     emit(new ContestInProgress(entry, this.remainingUntil(endTime), answers, false));
     if (endTime) this.startTicker(endTime);
@@ -152,9 +157,10 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     if (!(state instanceof ContestInProgress)) return;
     const answers = new Map(state.currentAnswers);
     answers.set(event.questionId, event.optionId);
+    // Both writes happen within the tap's own task, before its paint: the journal
+    // synchronously, the box write is issued; each holds the whole map of its moment.
+    this.deps.answerJournal?.write(state.entry.submissionId, answers);
     emit(state.copyWith({ currentAnswers: answers }));
-    // Started in the same task as the tap, so the write is under way before the
-    // next paint; every write holds the whole map of its moment.
     void this.deps.saveContestProgress.call(new SaveContestProgressParams(state.entry.quiz.id, answers));
   }
 
@@ -172,6 +178,7 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     if (sent.isLeft) return this.handleFailure(sent.failure, emit);
 
     await this.deps.clearContestProgress.call(quiz.id);
+    this.deps.answerJournal?.clear(state.entry.submissionId);
     // A contest without an end time is over for this user once submitted.
     const participation = new ParticipationEntity(
       quiz.id,
