@@ -44,6 +44,7 @@ function readJson(path) {
 mkdirSync(".tmp", { recursive: true });
 countStep("lint", "npx", ["eslint", "."]);
 countStep("typecheck", "npm", ["run", "--silent", "typecheck"]);
+countStep("contrast", "node", ["scripts/contrast.mjs"]);
 const built = countStep("build", "npx", ["vite", "build"]);
 
 // Vitest: unit, component and server contract tests.
