@@ -86,10 +86,11 @@ async function setStreamEnabled(enabled: boolean): Promise<void> {
 
 self.addEventListener("message", (event) => {
   const data: unknown = event.data;
-  if (typeof data !== "object" || data === null) return;
+  const fromOwnPage = event.origin === "" || event.origin === self.location.origin;
+  if (!fromOwnPage || typeof data !== "object" || data === null) return;
   const { type, enabled } = data as { type?: unknown; enabled?: unknown };
   if (type !== STREAM_CONTROL_MESSAGE || typeof enabled !== "boolean") return;
-  // Only pages of this origin can reach the worker; the answer tells the page the switch is set.
+  // The answer tells the page that the switch is set.
   event.waitUntil(setStreamEnabled(enabled).then(() => event.ports[0]?.postMessage({ enabled })));
 });
 

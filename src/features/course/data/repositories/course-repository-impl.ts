@@ -13,6 +13,7 @@ import { Result } from "@/core/usecases/result";
 import type { SessionStore } from "@/core/session/session-store";
 import type { Chapter } from "../../domain/entities/chapter";
 import { DownloadPhase, DownloadProgress } from "../../domain/entities/download-progress";
+import { FILE_MISSING_KEY } from "../../domain/entities/download-record";
 import type { Lesson } from "../../domain/entities/lesson";
 import { LessonContent } from "../../domain/entities/lesson-content";
 import type { Resource } from "../../domain/entities/resource";
@@ -28,8 +29,6 @@ import { categoryOfType, recordTypeFromUrl, viewKindOf } from "../offline/record
 
 export const OFFLINE_LESSON_TEXT = "## Offline Mode\nContent available in Downloads.";
 export const DOWNLOAD_FAILED = "Download failed. Please try again.";
-/** Marks a listed record whose stored file is gone; never written to the box. */
-export const FILE_MISSING_KEY = "file_missing";
 const TEXT_EXTENSION = "md";
 const QUIZ_EXTENSION = "json";
 

@@ -18,7 +18,8 @@ import type { DownloadProgress } from "../../domain/entities/download-progress";
 import { Resource } from "../../domain/entities/resource";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
-import { CourseRepositoryImpl, FILE_MISSING_KEY } from "./course-repository-impl";
+import { FILE_MISSING_KEY } from "../../domain/entities/download-record";
+import { CourseRepositoryImpl } from "./course-repository-impl";
 
 const ORIGIN = "https://api.corvina.test";
 const MEDIA = "https://media.corvina.test";

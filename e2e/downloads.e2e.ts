@@ -1,0 +1,251 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { BrowserContext, Page } from "@playwright/test";
+import { collectConsoleErrors, expect, test } from "./fixtures";
+
+const PASSWORD = "Student#2025";
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByLabel("Email or Phone").fill("student@corvina.test");
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await expect(page).toHaveURL(/\/courses$/);
+  // Offline journeys need the worker in control of the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
+  });
+}
+
+async function openCellLesson(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await page.getByRole("list", { name: "Chapters" }).getByRole("listitem").nth(1).getByRole("button").click();
+  await page.getByRole("list", { name: "Lessons" }).getByRole("button", { name: "The Cell" }).click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+  await expect(page.getByRole("article", { name: "Lesson notes" }).getByRole("heading", { name: "The Cell" })).toBeVisible();
+}
+
+const toast = (page: Page, kind: "error" | "warning" | "success") =>
+  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
+const resources = (page: Page) => page.getByRole("list", { name: "Resources" });
+const downloads = (page: Page) => page.getByRole("list", { name: "Downloads" });
+const card = (page: Page, title: string) => downloads(page).getByRole("listitem").filter({ hasText: title });
+/** The part of a card that opens the item (the other button deletes it). */
+const openCard = (page: Page, title: string) => card(page, title).locator(".download-card-main");
+
+/** Names of the files in an OPFS folder of the app. */
+function opfsFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }, folder);
+}
+
+/** Today's local date as the records write it. */
+function today(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date();
+    const pad = (n: number) => String(n).padStart(2, "0");
+    return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  });
+}
+
+async function saveNotes(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Save notes offline" }).click();
+  await expect(toast(page, "success").getByText("Notes Saved Offline")).toBeVisible();
+}
+
+async function saveResource(page: Page, title: string): Promise<void> {
+  await resources(page).getByRole("button", { name: `Save ${title} offline` }).click();
+  await expect(toast(page, "success").getByText("Saved to Library")).toBeVisible();
+}
+
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.getByRole("link", { name: "Downloads" }).or(page.getByRole("tab", { name: "Downloads" })).first().click();
+  await expect(page).toHaveURL(/\/downloads$/);
+}
+
+async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+  await page.waitForTimeout(250);
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+  expect(serious, `axe on ${where}`).toEqual([]);
+}
+
+test("saving shows progress; offline the library lists the items, opens the notes with their image, the PDF and the video, which seeks", async ({
+  page,
+  context,
+  server,
+}) => {
+  const errors = collectConsoleErrors(page);
+  await signIn(page);
+  await openCellLesson(page);
+
+  // Notes: the indicator while saving, then the message.
+  await server.hook("POST", "/__test/faults", { path: "/api/v1/lessons/*", method: "GET", delay_ms: 800, times: 2 });
+  await page.getByRole("button", { name: "Save notes offline" }).click();
+  await expect(page.getByRole("progressbar", { name: "Saving notes" })).toBeVisible();
+  await expect(toast(page, "success").getByText("Notes Saved Offline")).toBeVisible();
+
+  // Two resources at once: each keeps its own progress while the media host is slow.
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await server.hook("POST", "/__test/faults", { path: "/media/signed/*", delay_ms: 1500, times: 2 });
+  await resources(page).getByRole("button", { name: "Save Introduction to cells offline" }).click();
+  await resources(page).getByRole("button", { name: "Save Cell notes offline" }).click();
+  const videoTile = resources(page).getByRole("listitem").filter({ hasText: "Introduction to cells" });
+  const pdfTile = resources(page).getByRole("listitem").filter({ hasText: "Cell notes" });
+  await expect(videoTile.getByRole("progressbar").first()).toBeVisible();
+  await expect(pdfTile.getByRole("progressbar").first()).toBeVisible();
+  await expect(videoTile.getByText(/^(Preparing|Downloading)$/)).toBeVisible();
+  await expect(pdfTile.getByText(/^(Preparing|Downloading)$/)).toBeVisible();
+  await expect(videoTile.getByText(/^\d+%$/)).toBeVisible();
+  await expect(videoTile.getByRole("button", { name: "Save Introduction to cells offline" })).toHaveCount(0);
+  await expect(videoTile.getByRole("button", { name: "Save Introduction to cells offline" })).toBeVisible({ timeout: 15_000 });
+  await expect(pdfTile.getByRole("button", { name: "Save Cell notes offline" })).toBeVisible({ timeout: 15_000 });
+  await expect(toast(page, "success").getByText("Saved to Library")).toBeVisible();
+  await resources(page).getByRole("button", { name: "Save Cell diagram offline" }).click();
+  await expect.poll(() => opfsFiles(page, "support").then((names) => names.length)).toBe(4);
+  await expect(resources(page).getByRole("button", { name: "Save Cell diagram offline" })).toBeVisible();
+  expect(await opfsFiles(page, "support")).toEqual([
+    expect.stringMatching(/^content_\d+_\d+\.md$/),
+    expect.stringMatching(/^resource_\d+_\d+\.bin$/),
+    expect.stringMatching(/^resource_\d+_\d+\.bin$/),
+    expect.stringMatching(/^resource_\d+_\d+\.bin$/),
+  ]);
+
+  // Offline: the library.
+  await goOffline(page, context);
+  await expect(page.getByRole("heading", { name: "Offline Library" })).toBeVisible();
+  const date = await today(page);
+  for (const title of ["The Cell (Text)", "Introduction to cells", "Cell notes", "Cell diagram"]) {
+    await expect(card(page, title)).toContainText(`Saved: ${date}`);
+  }
+  await expectNoSeriousViolations(page, "downloads tab");
+
+  // Notes in the sheet, with the image embedded in the stored text.
+  await openCard(page, "The Cell (Text)").click();
+  const sheet = page.getByRole("dialog", { name: "Lesson Notes" });
+  await expect(sheet).toBeVisible();
+  const diagram = sheet.getByRole("img", { name: "Cell diagram" });
+  await expect(diagram).toHaveAttribute("src", /^data:image\/png;base64,/);
+  await expect.poll(() => diagram.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect(sheet.getByText("[⚠️ Media unavailable: Missing figure]")).toBeVisible();
+  await expectNoSeriousViolations(page, "lesson-notes sheet");
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+
+  // The PDF from its working copy; the copy goes when the tab is back.
+  await openCard(page, "Cell notes").click();
+  await expect(page).toHaveURL(/\/viewer\/pdf$/);
+  await expect(page.getByText("1 / 3", { exact: true })).toBeVisible();
+  expect((await opfsFiles(page, "tmp")).filter((n) => n.startsWith("temp_resource_"))).toHaveLength(1);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  await expect.poll(() => opfsFiles(page, "tmp").then((n) => n.filter((x) => x.startsWith("temp_resource_")))).toEqual([]);
+
+  // The video plays through the worker and seeks to 80 % of its length.
+  const streamed: number[] = [];
+  page.on("response", (response) => {
+    if (new URL(response.url()).pathname.startsWith("/stream/") && response.fromServiceWorker()) streamed.push(response.status());
+  });
+  await openCard(page, "Introduction to cells").click();
+  await expect(page).toHaveURL(/\/viewer\/video$/);
+  const video = page.locator("video");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  const seek = await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<{ target: number; at: number }>((resolve) => {
+        const target = v.duration * 0.8;
+        v.addEventListener("seeked", () => resolve({ target, at: v.currentTime }), { once: true });
+        v.currentTime = target;
+      }),
+  );
+  expect(Math.abs(seek.at - seek.target)).toBeLessThan(0.5);
+  expect(streamed.length).toBeGreaterThan(0);
+  expect(streamed.every((status) => status === 200 || status === 206)).toBe(true);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/downloads$/);
+
+  await context.setOffline(false);
+  expect(errors.filter((e) => !e.startsWith("Failed to load resource"))).toEqual([]);
+});
+
+test("deleting asks first; Cancel keeps the item, Delete removes it and its file", async ({ page, context }) => {
+  await signIn(page);
+  await openCellLesson(page);
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await saveResource(page, "Cell notes");
+  await goOffline(page, context);
+  await expect(card(page, "Cell notes")).toBeVisible();
+  expect(await opfsFiles(page, "support")).toHaveLength(1);
+
+  // By keyboard: the bin is a real button and the dialog gives the focus back.
+  const bin = card(page, "Cell notes").getByRole("button", { name: "Delete Cell notes" });
+  await bin.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog", { name: "Delete Download" });
+  await expect(dialog.getByText("Are you sure you want to remove 'Cell notes' from your device?")).toBeVisible();
+  await expectNoSeriousViolations(page, "delete confirmation");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toBeHidden();
+  await expect(bin).toBeFocused();
+  await expect(card(page, "Cell notes")).toBeVisible();
+  expect(await opfsFiles(page, "support")).toHaveLength(1);
+
+  await bin.click();
+  await dialog.getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("No Downloads Yet")).toBeVisible();
+  await expect(page.getByText("Downloaded content will appear here for offline access.")).toBeVisible();
+  expect(await opfsFiles(page, "support")).toEqual([]);
+  await context.setOffline(false);
+});
+
+test("a stored file that is gone shows as missing, opening it says so, and it can still be deleted", async ({ page }) => {
+  await signIn(page);
+  await openCellLesson(page);
+  await saveNotes(page);
+  await page.evaluate(async () => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    for await (const name of (support as unknown as { keys(): AsyncIterable<string> }).keys()) await support.removeEntry(name);
+  });
+  await page.getByRole("link", { name: "Downloads" }).or(page.getByRole("tab", { name: "Downloads" })).first().click();
+  await expect(card(page, "The Cell (Text)")).toContainText("File missing");
+  await openCard(page, "The Cell (Text)").click();
+  const denied = page.getByRole("dialog", { name: "Access Restricted" });
+  await expect(denied.getByText("Failed to open content")).toBeVisible();
+  await expectNoSeriousViolations(page, "open-failure dialog");
+  await denied.getByRole("button", { name: "Renew Subscription" }).click();
+  await expect(denied).toBeHidden();
+  await card(page, "The Cell (Text)").getByRole("button", { name: "Delete The Cell (Text)" }).click();
+  await page.getByRole("dialog", { name: "Delete Download" }).getByRole("button", { name: "Delete" }).click();
+  await expect(page.getByText("No Downloads Yet")).toBeVisible();
+});
+
+test.describe("in the dark theme", () => {
+  test.use({ colorScheme: "dark" });
+  test("the downloads tab passes axe with items and when empty", async ({ page }) => {
+    await signIn(page);
+    await page.getByRole("link", { name: "Downloads" }).or(page.getByRole("tab", { name: "Downloads" })).first().click();
+    await expect(page.getByText("No Downloads Yet")).toBeVisible();
+    await expectNoSeriousViolations(page, "empty downloads tab, dark");
+    await page.getByRole("link", { name: "Courses" }).or(page.getByRole("tab", { name: "Courses" })).first().click();
+    await openCellLesson(page);
+    await saveNotes(page);
+    await page.getByRole("link", { name: "Downloads" }).or(page.getByRole("tab", { name: "Downloads" })).first().click();
+    await expect(card(page, "The Cell (Text)")).toBeVisible();
+    await expectNoSeriousViolations(page, "downloads tab, dark");
+  });
+});
