@@ -31,7 +31,7 @@ async function openProfile(page: Page): Promise<void> {
 
 /** The transient message of that kind and text. */
 const toast = (page: Page, kind: "error" | "success", text: string) =>
-  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`).filter({ hasText: text });
+  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`).filter({ hasText: text }).last();
 
 async function waitForServiceWorkerControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
