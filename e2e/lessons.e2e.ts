@@ -94,6 +94,11 @@ test("a lesson shows its rendered notes and its resources, and each resource ope
   await expect(tile(page, "Introduction to cells")).toContainText("Video");
   await expect(tile(page, "Cell notes")).toContainText("PDF Document");
   await expect(tile(page, "Worksheet")).toContainText("File");
+  // A reload keeps the lesson's title and the chosen tab.
+  await page.reload();
+  await expect(page.getByRole("tab", { name: "Resources" })).toHaveAttribute("aria-selected", "true");
+  await expect(tile(page, "Cell notes")).toBeInViewport();
+  await expect(page.getByRole("heading", { level: 1, name: "The Cell" })).toBeVisible();
   await page.locator(".lesson-pager").evaluate((pager) => pager.scrollTo({ left: 0 }));
   await expect(page.getByRole("tab", { name: "Notes" })).toHaveAttribute("aria-selected", "true");
   await page.getByRole("tab", { name: "Resources" }).click();
@@ -136,7 +141,8 @@ test("a lesson shows its rendered notes and its resources, and each resource ope
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
   expect(watch.errors()).toEqual([]);
-  expect(watch.failedRequests()).toEqual([MISSING_RESOURCE]);
+  // The reload loaded the lesson a second time.
+  expect(watch.failedRequests()).toEqual([MISSING_RESOURCE, MISSING_RESOURCE]);
 });
 
 /** Every media link now points at `file`, which answers `status`. */
@@ -294,6 +300,28 @@ test("saving the notes and resources shows their progress, each its own, then th
   await expect(resources(page).getByRole("button", { name: "Save Introduction to cells offline" })).toBeVisible({ timeout: 15_000 });
   await expect(resources(page).getByRole("button", { name: "Save Cell notes offline" })).toBeVisible({ timeout: 15_000 });
   await expect(resources(page).getByRole("progressbar")).toHaveCount(0);
+});
+
+test("the PDF renderer's worker is precached, so PDFs render without a connection", async ({ page, context }) => {
+  await signIn(page);
+  const cached = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls.filter((path) => /pdf\.worker[^/]*\.mjs$/.test(path));
+  });
+  expect(cached).toHaveLength(1);
+  await context.setOffline(true);
+  const answer = await page.evaluate(async (path) => {
+    const response = await fetch(path);
+    return { ok: response.ok, type: response.headers.get("content-type"), size: (await response.arrayBuffer()).byteLength };
+  }, cached[0] ?? "");
+  expect(answer.ok).toBe(true);
+  expect(answer.type).toMatch(/javascript/);
+  expect(answer.size).toBeGreaterThan(100_000);
+  await context.setOffline(false);
 });
 
 test("offline, the lesson says so, offers a retry, and shows the offline text of a saved lesson", async ({ page, context }) => {

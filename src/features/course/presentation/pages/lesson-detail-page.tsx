@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useNavigationType } from "react-router";
 import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
@@ -64,6 +64,25 @@ function navigateToPlayer(navigation: AppNavigation, url: string, title: string,
   }
 }
 
+// The chosen tab survives a reload of the page (this browser tab only).
+const TAB_KEY = (lessonId: number) => `lesson-tab:${lessonId}`;
+
+function rememberedTab(lessonId: number): number {
+  try {
+    return sessionStorage.getItem(TAB_KEY(lessonId)) === "1" ? 1 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function rememberTab(lessonId: number, index: number): void {
+  try {
+    sessionStorage.setItem(TAB_KEY(lessonId), String(index));
+  } catch {
+    // Storage refused (private mode): the choice is simply not kept.
+  }
+}
+
 /** Whether the server answered the last check; re-checked after every load. */
 function useOffline(state: LessonState): [boolean, () => void] {
   const [offline, setOffline] = useState(false);
@@ -96,7 +115,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
   const bloc = useRootBloc(LessonBloc);
   const state = useBlocState(bloc);
   const title = lessonTitle ?? "Lesson";
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(() => rememberedTab(lessonId));
   const pager = useRef<HTMLDivElement>(null);
   const mounted = useRef(false);
   const started = useRef(false);
@@ -137,6 +156,17 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
       bloc.add(new ResetLessonAction());
     }
   });
+
+  useEffect(() => rememberTab(lessonId, selected), [lessonId, selected]);
+
+  // The remembered tab is in view as soon as the pages are drawn.
+  const loading = state.status === LessonStatus.loading || state.status === LessonStatus.initial;
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (!loading && element) element.scrollLeft = selected * element.clientWidth;
+    // Only when the pages appear; later changes scroll smoothly through `select`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loading]);
 
   // A swipe settles on a page: select its tab.
   useEffect(() => {
@@ -182,7 +212,6 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     [navigation],
   );
 
-  const loading = state.status === LessonStatus.loading || state.status === LessonStatus.initial;
   const reload = () => {
     recheckOffline();
     bloc.add(new LoadLessonDetail(lessonId));
