@@ -136,7 +136,9 @@ test("saving shows progress; offline the library lists the items, opens the note
   await expectNoSeriousViolations(page, "downloads tab");
 
   // Notes in the sheet, with the image embedded in the stored text.
-  await openCard(page, "The Cell (Text)").click();
+  // By keyboard: the card is a real button, and the sheet gives the focus back when it closes.
+  await openCard(page, "The Cell (Text)").focus();
+  await page.keyboard.press("Enter");
   const sheet = page.getByRole("dialog", { name: "Lesson Notes" });
   await expect(sheet).toBeVisible();
   const diagram = sheet.getByRole("img", { name: "Cell diagram" });
@@ -146,6 +148,7 @@ test("saving shows progress; offline the library lists the items, opens the note
   await expectNoSeriousViolations(page, "lesson-notes sheet");
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
+  await expect(openCard(page, "The Cell (Text)")).toBeFocused();
 
   // The PDF from its working copy; the copy goes when the tab is back.
   await openCard(page, "Cell notes").click();
