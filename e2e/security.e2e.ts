@@ -138,10 +138,12 @@ test("a server that never answers a sign-in ends in the connection message, and 
   server,
 }) => {
   test.setTimeout(90_000);
+  // Held for 45 s, then refused without signing in, so nothing happens after the test has moved on.
   await server.hook("POST", "/__test/faults", {
     method: "POST",
     path: "/api/v1/auth/login",
     delay_ms: 45_000,
+    status: 503,
   });
   await page.goto("/login");
   await page.getByLabel("Email or Phone").fill("student@corvina.test");
