@@ -85,7 +85,11 @@ test("live and upcoming cards count down; an entered contest keeps its answers o
   await expect(page.getByRole("timer", { name: "Time left" })).toHaveText(/^\d\d+:\d\d$/);
   await expect(page.getByText("0 / 5")).toBeVisible();
   // Question and option images arrive as links from the entry.
-  await expect(page.locator("img.contest-media").first()).toBeVisible();
+  const questionImage = page.getByRole("img", { name: "Image for question 1" });
+  await expect(questionImage).toBeVisible();
+  await expect
+    .poll(() => questionImage.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
 
   const smallest = "What is the smallest unit of life?";
   await option(page, smallest, "Cell").click();
@@ -205,8 +209,9 @@ test("a contest that ends soon submits itself at its end, and its results wait a
   await expect(page.getByRole("button", { name: /LAST SUBMISSION/ })).toContainText("Closing Bell");
 });
 
-test("past contests of a subject: leaderboards open at once, a refused practice shows the server's message", async ({
+test("past contests of a subject: leaderboards open at once, practice scores on the device, a refused practice shows the server's message", async ({
   page,
+  server,
 }) => {
   await signIn(page);
   await page.getByRole("button", { name: "Biology", exact: true }).click();
@@ -228,6 +233,19 @@ test("past contests of a subject: leaderboards open at once, a refused practice 
   await expect(page.getByRole("list", { name: "Ranking" }).getByRole("listitem")).toHaveCount(2);
   await expect(page.getByRole("list", { name: "Podium" })).toHaveCount(0);
   await page.getByRole("button", { name: "Close" }).click();
+
+  // Practice plays in the practice player and is scored there, never sent.
+  await week1.getByRole("button", { name: "Practice" }).click();
+  await expect(page).toHaveURL(/\/quiz\/player$/);
+  await expect(page.getByRole("heading", { name: "Practice Quiz" })).toBeVisible();
+  await page.getByRole("button", { name: "SUBMIT QUIZ" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Submit Anyway" }).click();
+  await expect(page.getByRole("heading", { name: "Keep Practicing!" })).toBeVisible();
+  await expect(page.getByText("0%", { exact: true })).toBeVisible();
+  const sent = await server.hook("GET", "/__test/requests?path=/api/v1/quizzes/contests/submissions/*");
+  expect(await sent.json()).toEqual([]);
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Biology Contest Practice" })).toBeVisible();
 
   const refused = page.getByRole("listitem").filter({ hasText: "Biology Olympiad Qualifier" });
   await refused.getByRole("button", { name: "Practice" }).click();

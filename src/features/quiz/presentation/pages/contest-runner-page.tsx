@@ -214,7 +214,13 @@ const RunnerQuestion = memo(function RunnerQuestion({
       <p id={textId} className="runner-question-text">
         {question.text}
       </p>
-      {question.hasMedia && <ContestMedia url={question.mediaUrl} resourceId={question.mediaResourceId} />}
+      {question.hasMedia && (
+        <ContestMedia
+          url={question.mediaUrl}
+          resourceId={question.mediaResourceId}
+          alt={`Image for question ${number}`}
+        />
+      )}
       <div role="group" aria-labelledby={textId} className="runner-options">
         {question.options.map((option) => (
           <RunnerOption

@@ -21,7 +21,8 @@ import {
   ContestPracticeTokenExpired,
   SubjectContestsLoaded,
 } from "../bloc/contest-practice-state";
-import { leaderboardPath, PRACTICE_PLAYER_PATH } from "../widgets/contest-navigation";
+import { leaderboardPath } from "../widgets/contest-navigation";
+import { QUIZ_PLAYER_PATH } from "./quiz-player-path";
 import { ContestPullRefresh } from "../widgets/contest-pull-refresh";
 import "../contest.css";
 
@@ -45,7 +46,7 @@ export function SubjectContestListPage({
   useSignOutWhen(bloc, (s) => s instanceof ContestPracticeTokenExpired);
   useBlocListener(bloc, (next) => {
     if (next instanceof ContestPracticeError) AppFeedback.error(next.message);
-    else if (next instanceof ContestPracticeReadyToPlay) navigation.push(PRACTICE_PLAYER_PATH, next.quizJson);
+    else if (next instanceof ContestPracticeReadyToPlay) navigation.push(QUIZ_PLAYER_PATH, next.quizJson);
   });
   const refresh = () => void bloc.add(load());
 

@@ -26,6 +26,3 @@ export function wasPushed(participation: ParticipationEntity): boolean {
 export function leaderboardPath(contestId: string): string {
   return `/contest/leaderboard/${encodeURIComponent(contestId)}`;
 }
-
-/** The practice player of the quiz screens; its extra is the quiz JSON text. */
-export const PRACTICE_PLAYER_PATH = "/quiz/player";
