@@ -95,6 +95,8 @@ test("a chapter's practice quiz plays, keeps its choices over a reload and score
   await dialog.getByRole("button", { name: "Submit Anyway" }).click();
   const summary = page.getByRole("region", { name: "Your result" });
   await expect(summary.getByRole("heading", { name: "Excellent Work!" })).toBeVisible();
+  // The pressed button is gone; the result takes the focus, so the keyboard starts from there.
+  await expect(summary.getByRole("heading", { name: "Excellent Work!" })).toBeFocused();
   await expect(summary.getByText("75%")).toBeVisible();
   await expect(summary.getByText("3 / 4 correct")).toBeVisible();
   const figures: Array<[string, string]> = [

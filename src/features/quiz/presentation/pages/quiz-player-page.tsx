@@ -1,5 +1,5 @@
 import { Check, CircleAlert, Frown, Trophy, X } from "lucide-react";
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { useLocation } from "react-router";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
@@ -217,6 +217,12 @@ function ResultsView({ state, onClose }: { state: QuizPlayerState; onClose: () =
   const total = state.questions.length;
   const percentage = percentageOf(state.score, total);
   const passed = percentage >= 60;
+  const verdict = useRef<HTMLHeadingElement>(null);
+  // The submit button is gone: the result takes the focus and the view starts at the top.
+  useEffect(() => {
+    window.scrollTo?.({ top: 0 });
+    verdict.current?.focus({ preventScroll: true });
+  }, []);
   return (
     <div className="quiz-results">
       <section className="quiz-summary" aria-label="Your result">
@@ -225,7 +231,9 @@ function ResultsView({ state, onClose }: { state: QuizPlayerState; onClose: () =
         ) : (
           <Frown size={64} className="quiz-fail" aria-hidden="true" />
         )}
-        <h2 className={passed ? "quiz-verdict pass" : "quiz-verdict fail"}>{passed ? "Excellent Work!" : "Keep Practicing!"}</h2>
+        <h2 ref={verdict} tabIndex={-1} className={passed ? "quiz-verdict pass" : "quiz-verdict fail"}>
+          {passed ? "Excellent Work!" : "Keep Practicing!"}
+        </h2>
         <span className="quiz-pill big">{percentage}%</span>
         <p className="quiz-score-line">
           {state.score} / {total} correct
