@@ -9,6 +9,7 @@ import {
 import type { RouteObject } from "react-router";
 import { useBlocState } from "@/core/bloc/react";
 import { NotFoundPage } from "@/core/routes/navigation";
+import { RootRouteError } from "@/core/routes/route-load-error";
 import { usePageAnnouncer } from "@/core/routes/page-announcer";
 import { RouterRefreshStream } from "@/core/routes/router-refresh-stream";
 import { AppFeedbackHost } from "@/core/ui/app-feedback";
@@ -73,6 +74,8 @@ function buildRoutes(authBloc: AuthBloc): RouteObject[] {
       },
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
+      // A page whose chunk is gone after an update, or any failure no page caught.
+      ErrorBoundary: RootRouteError,
       children: [
         ...ownRoutes,
         {

@@ -6,6 +6,8 @@ import "./service-worker-updates.css";
 const UPDATE_CHECK_MS = 30 * 60 * 1000;
 /** If the waiting worker never takes over, reload anyway rather than leave the button dead. */
 const TAKE_OVER_WAIT_MS = 4000;
+/** Time for a failed page to reach its route's error view, which reloads at the right address. */
+const PRELOAD_ERROR_GRACE_MS = 1000;
 
 /**
  * Tracks the worker of a newer version that waits for the open tabs to let it in.
@@ -105,9 +107,10 @@ export function registerServiceWorker(): void {
 
 /** A chunk that fails outside the routes (a preload, a dynamic import nobody caught) reloads the page once. */
 export function reloadOnStaleChunks(): void {
-  // The build's preloader reports a chunk or stylesheet it could not fetch.
+  // The build's preloader reports a chunk or stylesheet it could not fetch. A page's own
+  // chunk is left to its route, which reloads at the page asked for; this catches the rest.
   window.addEventListener("vite:preloadError", () => {
-    reloadForStaleChunk();
+    setTimeout(() => reloadForStaleChunk(), PRELOAD_ERROR_GRACE_MS);
   });
   window.addEventListener("unhandledrejection", (event) => {
     if (isChunkLoadError(event.reason)) reloadForStaleChunk();

@@ -61,16 +61,6 @@ export function reloadForStaleChunk(env: ReloadEnvironment = browserEnvironment(
   return true;
 }
 
-/** Loads a chunk; when it is stale, reloads the page and never settles, so no error flashes meanwhile. */
-export async function loadChunk<M>(load: () => Promise<M>): Promise<M> {
-  try {
-    return await load();
-  } catch (error) {
-    if (isChunkLoadError(error) && reloadForStaleChunk()) return new Promise<M>(() => undefined);
-    throw error;
-  }
-}
-
 /** Test seam: forget that a reload is under way. */
 export function resetChunkReloadForTests(): void {
   reloading = false;

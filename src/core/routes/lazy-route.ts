@@ -1,6 +1,5 @@
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
-import { loadChunk } from "./chunk-reload";
 import { RouteLoadError } from "./route-load-error";
 
 /**
@@ -8,5 +7,5 @@ import { RouteLoadError } from "./route-load-error";
  * update removed reloads the page once rather than leaving it blank.
  */
 export function lazyRoute<M>(path: string, load: () => Promise<M>, pick: (module: M) => ComponentType): RouteObject {
-  return { path, lazy: async () => ({ Component: pick(await loadChunk(load)) }), ErrorBoundary: RouteLoadError };
+  return { path, lazy: async () => ({ Component: pick(await load()) }), ErrorBoundary: RouteLoadError };
 }
