@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 
 const PASSWORD = "Student#2025";
@@ -24,8 +25,9 @@ const card = (page: Page, title: string) => page.getByRole("article", { name: ti
 const question = (page: Page, text: string) => page.getByRole("group", { name: text });
 const option = (page: Page, questionText: string, label: string) =>
   question(page, questionText).getByRole("button", { name: label, exact: true });
-const toast = (page: Page, kind: "error" | "info") =>
-  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
+/** A transient message of that kind and text (a replaced one may still be fading out beside it). */
+const notice = (page: Page, kind: "error" | "info", text: string) =>
+  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`, { hasText: text });
 
 /** Accepts the "leave this page?" question that the running contest asks. */
 function acceptLeaving(page: Page): { asked: () => number } {
@@ -37,7 +39,14 @@ function acceptLeaving(page: Page): { asked: () => number } {
   return { asked: () => asked };
 }
 
-async function expectAccessible(page: Page, what: string): Promise<void> {
+async function expectAccessible(page: Page, what: string, scheme?: string): Promise<void> {
+  if (scheme) {
+    mkdirSync("screenshots", { recursive: true });
+    await page.screenshot({
+      path: `screenshots/contest-${what.replaceAll(" ", "-")}-${scheme}.png`,
+      animations: "disabled",
+    });
+  }
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
@@ -98,7 +107,7 @@ test("live and upcoming cards count down; an entered contest keeps its answers o
   // The browser's back action stays on the runner while the attempt runs.
   await page.goBack();
   await expect(page).toHaveURL(/\/contest\/runner$/);
-  await expect(toast(page, "info")).toContainText("Submit the contest to leave it.");
+  await expect(notice(page, "info", "Submit the contest to leave it.")).toBeVisible();
 
   // The last tap goes straight into a reload: it must be stored already.
   const wall = "Which part is found in plant cells but not in animal cells?";
@@ -249,7 +258,7 @@ test("past contests of a subject: leaderboards open at once, practice scores on 
 
   const refused = page.getByRole("listitem").filter({ hasText: "Biology Olympiad Qualifier" });
   await refused.getByRole("button", { name: "Practice" }).click();
-  await expect(toast(page, "error")).toContainText("Practice is not available for this contest");
+  await expect(notice(page, "error", "Practice is not available for this contest")).toBeVisible();
   await expect(refused.getByRole("button", { name: "Practice" })).toBeEnabled();
 });
 
@@ -283,6 +292,57 @@ test("a session that ends mid-contest lands on sign-in, and the answers are ther
   await expect(page.getByText("1 / 5")).toBeVisible();
 });
 
+test("offline the lobby says so and offers a retry; entry and submission need the network and lose no answers", async ({
+  page,
+  context,
+  server,
+}) => {
+  acceptLeaving(page);
+  await signIn(page);
+  // The first list fails on the server, so nothing is cached for this user yet.
+  await server.hook("POST", "/__test/faults", {
+    method: "GET",
+    path: "/api/v1/quizzes/contests",
+    status: 500,
+  });
+  await page.getByRole("navigation", { name: "Main" }).getByRole("link", { name: "Win" }).click();
+  await expect(page.getByRole("main").getByRole("alert")).toHaveText("Failed to fetch contests (Error 500)");
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByRole("main").getByRole("alert")).toHaveText(
+    "Connect to internet to see active contests",
+  );
+  await expect(notice(page, "error", "Connect to internet to see active contests")).toBeVisible();
+  await context.setOffline(false);
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(card(page, LIVE)).toBeVisible();
+
+  // Offline again: the list comes from the device, but entering needs the server.
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Refresh contests" }).click();
+  await expect(card(page, LIVE)).toBeVisible();
+  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  await expect(notice(page, "error", "Internet required to enter contest")).toBeVisible();
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(card(page, LIVE)).toBeVisible();
+
+  await context.setOffline(false);
+  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  const smallest = "What is the smallest unit of life?";
+  await option(page, smallest, "Tissue").click();
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
+  await expect(notice(page, "error", "Internet required to submit")).toBeVisible();
+  await expect(page).toHaveURL(/\/competitions$/);
+
+  await context.setOffline(false);
+  await page.getByRole("button", { name: "Refresh contests" }).click();
+  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  await expect(option(page, smallest, "Tissue")).toHaveAttribute("aria-pressed", "true");
+});
+
 for (const colorScheme of ["light", "dark"] as const) {
   test(`every contest screen passes the accessibility check (${colorScheme})`, async ({ page }) => {
     await page.emulateMedia({ colorScheme });
@@ -290,27 +350,27 @@ for (const colorScheme of ["light", "dark"] as const) {
     await signIn(page);
     await openLobby(page);
     await expect(card(page, LIVE)).toBeVisible();
-    await expectAccessible(page, "lobby");
+    await expectAccessible(page, "lobby", colorScheme);
 
     await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
     await option(page, "What is the smallest unit of life?", "Cell").click();
-    await expectAccessible(page, "runner");
+    await expectAccessible(page, "runner", colorScheme);
     await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
     await expect(page.getByRole("alertdialog")).toBeVisible();
-    await expectAccessible(page, "submit dialog");
+    await expectAccessible(page, "submit dialog", colorScheme);
     await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
     await expect(page.getByRole("heading", { name: "Tabulating Results" })).toBeVisible();
-    await expectAccessible(page, "results waiting");
+    await expectAccessible(page, "results waiting", colorScheme);
 
     await page.goto(`/courses/${BIOLOGY_ID}/contests`);
     await expect(page.getByRole("list", { name: "Past contests" })).toBeVisible();
-    await expectAccessible(page, "past contests");
+    await expectAccessible(page, "past contests", colorScheme);
     await page
       .getByRole("listitem")
       .filter({ hasText: "Biology Contest: Week 1" })
       .getByRole("button", { name: "Leaderboard" })
       .click();
     await expect(page.getByRole("list", { name: "Podium" })).toBeVisible();
-    await expectAccessible(page, "leaderboard");
+    await expectAccessible(page, "leaderboard", colorScheme);
   });
 }
