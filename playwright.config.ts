@@ -8,7 +8,14 @@ export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
   timeout: 60_000,
-  expect: { timeout: 10_000 },
+  expect: {
+    timeout: 10_000,
+    // Compared with the references under e2e/__screenshots__: still frames, text caret hidden,
+    // a little room for anti-aliasing.
+    toHaveScreenshot: { maxDiffPixelRatio: 0.015, animations: "disabled", caret: "hide", scale: "css" },
+  },
+  // One reference per journey and browser, whatever the machine's platform name.
+  snapshotPathTemplate: "{testDir}/__screenshots__/{testFilePath}/{arg}{ext}",
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   retries: 0,

@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 import type { TestServer } from "./fixtures";
 
@@ -238,8 +237,9 @@ test.describe("screenshots", () => {
       test.use({ colorScheme });
 
       test(`sign-in, sign-up, recovery key and device locked (${colorScheme})`, async ({ page }) => {
-        mkdirSync("screenshots", { recursive: true });
-        const shot = (name: string) => page.screenshot({ path: `screenshots/${name}-${colorScheme}.png` });
+        // The recovery key is new on every sign-up.
+        const shot = (name: string) =>
+          expect(page).toHaveScreenshot(`${name}-${colorScheme}.png`, { mask: [page.locator(".recovery-token")] });
         await openLogin(page);
         await page.evaluate(() => document.fonts.ready);
         await shot("sign-in");

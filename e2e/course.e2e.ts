@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 
 const PASSWORD = "Student#2025";
@@ -226,29 +225,29 @@ for (const scheme of ["light", "dark"] as const) {
     test.use({ colorScheme: scheme });
 
     test(`the grid and the chapter page, ${scheme}`, async ({ page }) => {
-      mkdirSync("screenshots", { recursive: true });
       await signInAs(page, "student@corvina.test");
       await expect(subjectCard(page, "Biology")).toBeVisible();
-      await page.screenshot({ path: `screenshots/course-grid-${scheme}.png`, fullPage: true, animations: "disabled" });
+      await page.evaluate(() => document.fonts.ready);
+      await expect(page).toHaveScreenshot(`course-grid-${scheme}.png`, { fullPage: true });
       await subjectCard(page, "Biology").click();
       await expect(page.getByRole("list", { name: "Chapters" })).toBeVisible();
-      await page.screenshot({ path: `screenshots/course-chapters-${scheme}.png`, animations: "disabled" });
+      await expect(page).toHaveScreenshot(`course-chapters-${scheme}.png`);
       await page.getByRole("button", { name: /Cell Biology/ }).click();
       await expect(page.getByRole("list", { name: "Lessons" })).toBeVisible();
-      await page.screenshot({ path: `screenshots/course-chapter-page-${scheme}.png`, animations: "disabled" });
+      await expect(page).toHaveScreenshot(`course-chapter-page-${scheme}.png`);
     });
 
     test(`the selection view, ${scheme}`, async ({ page }) => {
-      mkdirSync("screenshots", { recursive: true });
       await signInAs(page, "newbie@corvina.test");
+      await page.evaluate(() => document.fonts.ready);
       await row(page, "Physics").click();
       await row(page, "Biology").click();
-      await page.screenshot({ path: `screenshots/course-selection-${scheme}.png`, animations: "disabled" });
+      await expect(page).toHaveScreenshot(`course-selection-${scheme}.png`);
       await row(page, "History").click();
-      await page.screenshot({ path: `screenshots/course-selection-full-${scheme}.png`, animations: "disabled" });
+      await expect(page).toHaveScreenshot(`course-selection-full-${scheme}.png`);
       await page.getByRole("button", { name: "Confirm Selection" }).click();
       await expect(page.getByRole("alertdialog")).toBeVisible();
-      await page.screenshot({ path: `screenshots/course-selection-dialog-${scheme}.png`, animations: "disabled" });
+      await expect(page).toHaveScreenshot(`course-selection-dialog-${scheme}.png`);
     });
   });
 }
