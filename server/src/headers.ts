@@ -35,10 +35,25 @@ export function configuredServerOrigin(configText: string): string | null {
   }
 }
 
+/** The embed origin of the watch host a deployment wrote into config.json, when it is a plain host name. */
+export function configuredPlayerOrigin(configText: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(configText);
+    if (parsed === null || typeof parsed !== "object") return null;
+    const host = (parsed as Record<string, unknown>).youtubeWatchHost;
+    return typeof host === "string" && /^[a-z0-9-]+(?:\.[a-z0-9-]+)+$/i.test(host)
+      ? `https://${host.toLowerCase()}`
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 interface Sources {
   scriptHashes: string[];
   /** Origins besides the page's own that serve the API and media. */
   remote: string[];
+  frames: string[];
 }
 
 /**
@@ -46,7 +61,7 @@ interface Sources {
  * changes (looked at no more than once a second), so a rebuild never leaves a stale hash.
  */
 class ClientSources {
-  private cached: Sources = { scriptHashes: [], remote: [] };
+  private cached: Sources = { scriptHashes: [], remote: [], frames: YOUTUBE_FRAME_ORIGINS };
   private stamp = "";
   private checkedAt = 0;
 
@@ -70,9 +85,12 @@ class ClientSources {
     const stamp = `${mtimeOf(index)}|${mtimeOf(config)}`;
     if (stamp === this.stamp) return;
     this.stamp = stamp;
-    const configured = configuredServerOrigin(readOr(config, ""));
+    const configText = readOr(config, "");
+    const configured = configuredServerOrigin(configText);
+    const player = configuredPlayerOrigin(configText);
     const remote = [...new Set([...(configured ? [configured] : []), ...this.extraOrigins])];
-    this.cached = { scriptHashes: inlineScriptHashes(readOr(index, "")), remote };
+    const frames = [...new Set([...YOUTUBE_FRAME_ORIGINS, ...(player ? [player] : [])])];
+    this.cached = { scriptHashes: inlineScriptHashes(readOr(index, "")), remote, frames };
   }
 }
 
@@ -98,6 +116,7 @@ export async function registerSecurityHeaders(ctx: Ctx, app: FastifyInstance): P
   const sources = new ClientSources(ctx.settings.clientDir, ctx.settings.mediaOrigins);
   const remote = () => sources.get().remote.join(" ");
   const scriptHashes = () => sources.get().scriptHashes.join(" ");
+  const frames = () => sources.get().frames.join(" ");
   await app.register(fastifyHelmet, {
     global: true,
     contentSecurityPolicy: {
@@ -112,7 +131,8 @@ export async function registerSecurityHeaders(ctx: Ctx, app: FastifyInstance): P
         "media-src": ["'self'", "blob:", remote],
         "connect-src": ["'self'", remote],
         "font-src": ["'self'", "data:"],
-        "frame-src": YOUTUBE_FRAME_ORIGINS,
+        // The embedded YouTube player, on its usual hosts or the watch host the client is set to.
+        "frame-src": [frames],
         // pdf.js and hls.js run workers; the service worker is our own script.
         "worker-src": ["'self'", "blob:"],
         "manifest-src": ["'self'"],

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../src/app.js";
 import type { RunningServer } from "../src/app.js";
-import { configuredServerOrigin, inlineScriptHashes } from "../src/headers.js";
+import { configuredPlayerOrigin, configuredServerOrigin, inlineScriptHashes } from "../src/headers.js";
 import { signedMediaUrl } from "../src/media.js";
 
 const INLINE = "window.__boot = 1;";
@@ -137,6 +137,14 @@ describe("reading the built client", () => {
     ["<style>p{}</style>", 0],
   ])("hashes the inline scripts of %s", (html, count) => {
     expect(inlineScriptHashes(html)).toHaveLength(count);
+  });
+
+  it.each([
+    ['{"youtubeWatchHost":"M.YouTube.com"}', "https://m.youtube.com"],
+    ['{"youtubeWatchHost":"evil.example/ *"}', null],
+    ['{"youtubeWatchHost":42}', null],
+  ])("reads the player host of %s", (text, origin) => {
+    expect(configuredPlayerOrigin(text)).toBe(origin);
   });
 
   it.each([
