@@ -193,3 +193,102 @@ function imageNode(doc: Document, token: Token): Node {
   if (title) image.setAttribute("title", title);
   return image;
 }
+
+/** The token ranges of the top-level blocks, in order. */
+export function topLevelBlocks(tokens: readonly Token[]): Token[][] {
+  const blocks: Token[][] = [];
+  let current: Token[] = [];
+  let depth = 0;
+  for (const token of tokens) {
+    current.push(token);
+    depth += token.nesting;
+    if (depth <= 0) {
+      blocks.push(current);
+      current = [];
+      depth = 0;
+    }
+  }
+  if (current.length > 0) blocks.push(current);
+  return blocks;
+}
+
+export interface ProgressiveOptions {
+  /** Blocks drawn at once: enough to fill the first screens. */
+  firstBlocks?: number;
+  /** Time a later step may take before it yields to the page (milliseconds). */
+  stepBudgetMs?: number;
+  /** Runs a later step; the next task by default. */
+  schedule?: (step: () => void) => () => void;
+  /** Called once every block is in place. */
+  onComplete?: () => void;
+}
+
+const FIRST_BLOCKS = 60;
+const STEP_BUDGET_MS = 8;
+const BLOCKS_PER_BATCH = 50;
+
+/** The next task, without the clamping of nested timers. */
+function nextTask(step: () => void): () => void {
+  if (typeof MessageChannel === "undefined") {
+    const timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  let live = true;
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    if (live) step();
+  };
+  channel.port2.postMessage(null);
+  return () => {
+    live = false;
+    channel.port1.close();
+  };
+}
+
+/**
+ * Replaces the container's content with the rendered tokens: the first blocks
+ * at once, the rest in later steps of a few milliseconds each, so a long lesson
+ * shows its start without waiting for its end and the page stays responsive.
+ * Gives a function that stops the remaining steps.
+ */
+export function renderProgressively(
+  doc: Document,
+  container: Element,
+  tokens: readonly Token[],
+  options: ProgressiveOptions = {},
+): () => void {
+  const blocks = topLevelBlocks(tokens);
+  const first = options.firstBlocks ?? FIRST_BLOCKS;
+  const budget = options.stepBudgetMs ?? STEP_BUDGET_MS;
+  const schedule = options.schedule ?? nextTask;
+  let cancelStep: (() => void) | null = null;
+  let stopped = false;
+  let next = Math.min(first, blocks.length);
+
+  container.replaceChildren(renderTokens(doc, blocks.slice(0, next).flat()));
+  // The rest is built off the page and joins it in one piece: styles and layout run once for it.
+  const rest = doc.createDocumentFragment();
+  const step = () => {
+    cancelStep = null;
+    if (stopped) return;
+    const started = performance.now();
+    do {
+      const end = Math.min(next + BLOCKS_PER_BATCH, blocks.length);
+      rest.appendChild(renderTokens(doc, blocks.slice(next, end).flat()));
+      next = end;
+    } while (next < blocks.length && performance.now() - started < budget);
+    if (next < blocks.length) {
+      cancelStep = schedule(step);
+      return;
+    }
+    container.appendChild(rest);
+    options.onComplete?.();
+  };
+  if (next < blocks.length) cancelStep = schedule(step);
+  else options.onComplete?.();
+  return () => {
+    stopped = true;
+    cancelStep?.();
+  };
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { isAllowedImageSource } from "./markdown-renderer";
+import MarkdownIt from "markdown-it";
+import { isAllowedImageSource, renderProgressively } from "./markdown-renderer";
 import { MarkdownView } from "./markdown-view";
 
 const PNG = "data:image/png;base64,iVBORw0KGgo=";
@@ -105,6 +106,57 @@ describe("MarkdownView", () => {
     rerender(<MarkdownView markdown="## second text" label="Notes" />);
     expect(await screen.findByRole("heading", { level: 2, name: "second text" })).toBeInTheDocument();
     expect(screen.queryByText("first text")).toBeNull();
+  });
+});
+
+describe("renderProgressively", () => {
+  const parser = MarkdownIt({ html: false });
+  const paragraphs = (count: number, word = "para") =>
+    Array.from({ length: count }, (_, i) => `${word} ${i + 1}`).join("\n\n");
+
+  it("draws the first blocks at once and the rest in later steps, in order, then reports completion", () => {
+    const steps: Array<() => void> = [];
+    const container = document.createElement("div");
+    let complete = false;
+    renderProgressively(document, container, parser.parse(`- a\n- b\n\n${paragraphs(200)}`, {}), {
+      firstBlocks: 10,
+      schedule: (step) => {
+        steps.push(step);
+        return () => undefined;
+      },
+      onComplete: () => (complete = true),
+    });
+    // The list counts as one block, whole.
+    expect(container.querySelectorAll("li")).toHaveLength(2);
+    expect(container.children).toHaveLength(10);
+    while (steps.length > 0) steps.shift()?.();
+    expect(complete).toBe(true);
+    const texts = [...container.querySelectorAll("p")].map((p) => p.textContent);
+    expect(texts).toEqual(Array.from({ length: 200 }, (_, i) => `para ${i + 1}`));
+  });
+
+  it("stops adding blocks once stopped, so a newer text is never mixed with an older one", () => {
+    const steps: Array<() => void> = [];
+    const cancelled: number[] = [];
+    const container = document.createElement("div");
+    const stop = renderProgressively(document, container, parser.parse(paragraphs(300, "old"), {}), {
+      firstBlocks: 5,
+      schedule: (step) => {
+        steps.push(step);
+        return () => cancelled.push(steps.length);
+      },
+    });
+    stop();
+    expect(cancelled).toEqual([1]);
+    renderProgressively(document, container, parser.parse("new text", {}));
+    steps.forEach((step) => step());
+    expect(container.textContent).toBe("new text");
+  });
+
+  it("renders a long text completely in the view, and a short one at once", async () => {
+    const { article } = await renderMarkdown(paragraphs(400));
+    await waitFor(() => expect(article.querySelectorAll("p")).toHaveLength(400));
+    expect(article.lastElementChild?.textContent).toBe("para 400");
   });
 });
 

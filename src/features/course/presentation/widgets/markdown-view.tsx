@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { MarkdownIt } from "markdown-it";
-import { LINK_TARGET_ATTRIBUTE, loadMarkdownParser, renderTokens } from "./markdown-renderer";
+import { LINK_TARGET_ATTRIBUTE, loadMarkdownParser, renderProgressively } from "./markdown-renderer";
 import "../lesson.css";
 
 export interface MarkdownViewProps {
@@ -41,7 +41,7 @@ export function MarkdownView({ markdown, onLinkTap, label, className }: Markdown
   useLayoutEffect(() => {
     const element = container.current;
     if (!element || parser.status !== "ready") return;
-    element.replaceChildren(renderTokens(document, parser.parser.parse(markdown, {})));
+    return renderProgressively(document, element, parser.parser.parse(markdown, {}));
   }, [parser, markdown]);
 
   const linkOf = (target: EventTarget): HTMLElement | null => {
