@@ -58,5 +58,11 @@ export default defineConfig({
   ],
   resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
   server: { proxy: { "/api": "http://127.0.0.1:8080" } },
-  build: { target: "es2022", sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+    // Every browser the app targets preloads modules itself; the polyfill would only weigh on the entry.
+    modulePreload: { polyfill: false },
+  },
 });
