@@ -32,6 +32,11 @@ async function signIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/courses$/);
 }
 
+const ONE_PIXEL_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
 const tabBar = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const resources = (page: Page) => page.getByRole("list", { name: "Resources" });
 const tile = (page: Page, title: string) =>
@@ -96,7 +101,18 @@ test("the app runs every screen under its content policy without a single violat
   await expect(page.frameLocator("iframe").getByText("stand-in player")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
 
-  for (const tab of ["Downloads", "Win", "Profile"]) {
+  // A practice quiz in the player.
+  await tabBar(page).getByRole("link", { name: "Courses" }).click();
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await page.getByRole("list", { name: "Chapters" }).getByRole("listitem").nth(2).getByRole("button").click();
+  await page.getByRole("tab", { name: "Quizzes" }).click();
+  await page.getByRole("button", { name: "Start Genetics quiz" }).click();
+  await expect(page.getByRole("heading", { name: "Practice Quiz" })).toBeVisible();
+  // A fresh document for the remaining tabs.
+  await page.goto("/downloads");
+  await expect(tabBar(page).getByRole("link", { name: "Downloads" })).toHaveAttribute("aria-current", "page");
+
+  for (const tab of ["Win", "Profile"]) {
     await tabBar(page).getByRole("link", { name: tab }).click();
     await expect(tabBar(page).getByRole("link", { name: tab })).toHaveAttribute("aria-current", "page");
     await page.waitForLoadState("networkidle");
@@ -104,6 +120,25 @@ test("the app runs every screen under its content policy without a single violat
   // A fresh start from the cache of the service worker is under the same policy.
   await page.reload();
   await expect(tabBar(page).getByRole("link", { name: "Profile" })).toHaveAttribute("aria-current", "page");
+  expect(violations()).toEqual([]);
+});
+
+test("the payment form shows a picked receipt under the content policy", async ({ page }) => {
+  const violations = await watchPolicy(page);
+  await page.goto("/login");
+  await page.getByLabel("Email or Phone").fill("free@corvina.test");
+  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "SIGN IN" }).click();
+  await tabBar(page).getByRole("link", { name: "Profile" }).click();
+  await page.getByRole("button", { name: /Upgrade to Premium/ }).click();
+  await expect(page.getByRole("heading", { name: "Report Payment" })).toBeVisible();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /Choose Screenshot/ }).click();
+  await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: ONE_PIXEL_PNG });
+  const preview = page.getByRole("img", { name: "Payment screenshot preview" });
+  await expect
+    .poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   expect(violations()).toEqual([]);
 });
 
