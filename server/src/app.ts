@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
-import Fastify from "fastify";
+import Fastify, { LogController } from "fastify";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { loadSettings } from "./config.js";
 import type { ServerOptions, Settings } from "./config.js";
@@ -55,7 +55,9 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // Request lines are logged at info; at warn and above, skipping even their no-op calls saves ~15% of throughput.
-    disableRequestLogging: !["info", "debug", "trace"].includes(settings.logLevel),
+    logController: new LogController({
+      disableRequestLogging: !["info", "debug", "trace"].includes(settings.logLevel),
+    }),
     logger: {
       level: settings.logLevel,
       serializers: {
