@@ -56,11 +56,6 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${safeHost}`;
 }
 
-export function isLoopback(request: FastifyRequest): boolean {
-  const addr = request.socket.remoteAddress ?? "";
-  return addr === "127.0.0.1" || addr === "::1" || addr === "::ffff:127.0.0.1" || addr.startsWith("127.");
-}
-
 export interface AuthInfo {
   userId: number;
   sessionId: number;
