@@ -10,6 +10,7 @@ import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { CourseLocalDatasource, CourseLocalDatasourceImpl } from "./data/datasources/course-local-datasource";
 import { CourseRemoteDatasource, CourseRemoteDatasourceImpl } from "./data/datasources/course-remote-datasource";
 import { requestPersistentStorage } from "./data/offline/storage-persistence";
+import { largeFileOpener } from "./data/offline/worker-file-sink";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
 import { browserPlaybackWorker } from "./data/services/playback-worker";
 import { SecurePlaybackService } from "./data/services/secure-playback-service";
@@ -103,6 +104,7 @@ export function initCourseFeature(): void {
           http: sl.get(HttpClientToken),
           files: sl.get(FileSystemToken),
           isYouTubeUrl: (url) => sl.get(MediaUrlUtils).isYouTubeUrl(url),
+          openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
           requestPersistence: requestPersistentStorage,
         },
       ),

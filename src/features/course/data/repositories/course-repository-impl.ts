@@ -6,7 +6,7 @@ import type { Failures } from "@/core/error/failures";
 import { encodeJson } from "@/core/json/json";
 import type { JsonObject } from "@/core/json/json";
 import type { NetworkInfo } from "@/core/network/network-info";
-import type { FileSystem } from "@/core/platform/file-system";
+import type { FileSink, FileSystem } from "@/core/platform/file-system";
 import type { HttpClient } from "@/core/platform/http-client";
 import { fieldOf } from "@/core/utils/json-field-readers";
 import { Result } from "@/core/usecases/result";
@@ -40,6 +40,8 @@ export interface OfflineStoreDeps {
   isYouTubeUrl(url: string): boolean;
   /** Milliseconds since the epoch, for file names. */
   now?: () => number;
+  /** Opens a resource's file for a long write; the file system's writer when not given. */
+  openLargeFile?: (path: string) => Promise<FileSink>;
   /** Asked once, before the first file is written. */
   requestPersistence?: () => Promise<boolean>;
 }
@@ -210,11 +212,17 @@ export class CourseRepositoryImpl extends CourseRepository {
 
       const path = this.storedPath(`resource_${resource.id}`, "bin");
       let received = 0;
-      await writeStreamToFile(this.offline.files, path, response.stream(), (chunk) => {
-        received += chunk.byteLength;
-        const progress = total === null ? null : Math.min(0.88, Math.max(0.12, 0.12 + (0.76 * received) / total));
-        report(onProgress, new DownloadProgress(DownloadPhase.downloading, progress, received, total));
-      });
+      await writeStreamToFile(
+        this.offline.files,
+        path,
+        response.stream(),
+        (chunk) => {
+          received += chunk.byteLength;
+          const progress = total === null ? null : Math.min(0.88, Math.max(0.12, 0.12 + (0.76 * received) / total));
+          report(onProgress, new DownloadProgress(DownloadPhase.downloading, progress, received, total));
+        },
+        this.offline.openLargeFile,
+      );
       await this.saveRecordReplacing({
         category: "resource",
         id: String(resource.id),

@@ -19,6 +19,7 @@ import { Resource } from "../../domain/entities/resource";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
 import { FILE_MISSING_KEY } from "../../domain/entities/download-record";
+import { WRITE_BLOCK_BYTES } from "../offline/offline-files";
 import { CourseRepositoryImpl } from "./course-repository-impl";
 
 const ORIGIN = "https://api.corvina.test";
@@ -196,7 +197,8 @@ describe("downloadResource", () => {
 
   it("says so when the disk is full and keeps nothing half-written", async () => {
     mediaUrl(12, `${MEDIA}/v.mp4`);
-    replies[`GET ${MEDIA}/v.mp4`] = { status: 200, chunks: [new Uint8Array(4), new Uint8Array(4)] };
+    // Block-sized chunks, so the first block is written before the disk fills up.
+    replies[`GET ${MEDIA}/v.mp4`] = { status: 200, chunks: [new Uint8Array(WRITE_BLOCK_BYTES), new Uint8Array(WRITE_BLOCK_BYTES)] };
     let writes = 0;
     files.writeFault = () => (++writes === 2 ? Object.assign(new Error("quota"), { name: "QuotaExceededError" }) : null);
     expect(failureOf(await repository.downloadResource(video, () => undefined))).toStrictEqual(
