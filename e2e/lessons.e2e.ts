@@ -220,6 +220,19 @@ test("a YouTube link in the notes opens the in-app player, and its fallback offe
   expect(watch.failedRequests()).toEqual([MISSING_RESOURCE]);
 });
 
+test("the YouTube viewer hides the system bars (full screen) and gives them back when closed while starting", async ({ page }) => {
+  // A player that never answers: the viewer stays in its starting state.
+  await page.route("https://www.youtube.com/embed/**", (route) => route.fulfill({ contentType: "text/html", body: "<!doctype html><title>silent</title>" }));
+  await openCellLesson(page);
+  await notes(page).getByRole("link", { name: "a short video" }).click();
+  await expect(page.getByRole("status", { name: "Loading video" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.nodeName ?? null)).toBe("HTML");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.nodeName ?? null)).toBeNull();
+  await expect(page.locator("iframe")).toHaveCount(0);
+});
+
 test("a lesson text with script, event attributes, a script link and an SVG image runs nothing and shows no SVG", async ({
   page,
 }) => {

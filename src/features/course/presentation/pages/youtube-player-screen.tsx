@@ -56,17 +56,24 @@ function useImmersiveMode(): void {
   useEffect(() => {
     const root = document.documentElement;
     let entered = false;
+    let live = true;
+    const leave = () => {
+      if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+    };
     if (!document.fullscreenElement && typeof root.requestFullscreen === "function") {
       // Allowed only soon after a tap; without it the viewer simply stays in the page.
       root.requestFullscreen({ navigationUI: "hide" }).then(
         () => {
           entered = true;
+          // Closed while the switch was under way.
+          if (!live) leave();
         },
         () => undefined,
       );
     }
     return () => {
-      if (entered && document.fullscreenElement) void document.exitFullscreen().catch(() => undefined);
+      live = false;
+      if (entered) leave();
     };
   }, []);
 }
