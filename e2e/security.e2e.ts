@@ -101,6 +101,17 @@ test("the app runs every screen under its content policy without a single violat
   await expect(page.frameLocator("iframe").getByText("stand-in player")).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
 
+  // Saving a resource offline: the download writes through its worker.
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await resources(page).getByRole("button", { name: "Save Cell notes offline" }).click();
+  await expect(
+    page
+      .getByRole("region", { name: /Messages/ })
+      .locator(".feedback-success")
+      .getByText("Saved to Library")
+      .first(),
+  ).toBeVisible({ timeout: 15_000 });
+
   // A practice quiz in the player.
   await tabBar(page).getByRole("link", { name: "Courses" }).click();
   await page.getByRole("button", { name: "Biology", exact: true }).click();
