@@ -1,8 +1,8 @@
-// Measures the shared token refresh under load against the real stand-in server:
-// N requests that meet an expired access token together share one refresh; a 401 that
-// comes back after that refresh has finished starts another one, so under heavy load
-// the count of refresh POSTs grows with how spread out the 401s arrive.
-// Run: npx tsx bench/refresh-under-concurrency.ts [requests]
+// Measures the shared token refresh under load against the real stand-in server: N requests
+// that meet an expired access token together should cost one refresh POST, however spread
+// out their 401s arrive (a 401 for a token that a refresh has already replaced repeats with
+// the stored token instead of refreshing again).
+// Run: npx tsx bench/refresh-under-concurrency.ts [requests...]   (default: 50 200 1000)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +12,8 @@ import type { SessionCredentials } from "../src/core/session/session-credentials
 import { FetchHttpClient } from "../src/core/platform/browser/fetch-http-client";
 import { TokenRefreshManager } from "../src/core/services/token-refresh-manager";
 import { startServer } from "../server/src/app";
+import { report } from "./report";
+import type { Row } from "./report";
 
 class MemoryCredentials implements SessionCredentials {
   constructor(
@@ -34,7 +36,11 @@ class MemoryCredentials implements SessionCredentials {
   }
 }
 
-const count = Number(process.argv[2] ?? 200);
+const counts = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
+if (counts.length === 0) counts.push(50, 200, 1000);
 const dataDir = mkdtempSync(join(tmpdir(), "corvina-bench-"));
 const server = await startServer({
   host: "127.0.0.1",
@@ -49,34 +55,67 @@ try {
   const login = await fetch(`${server.url}/api/v1/auth/login`, {
     method: "POST",
     headers: { "content-type": "application/json" },
-    body: JSON.stringify({ identifier: "student@corvina.test", password: "Student#2025", device_name: "Bench", os: "android" }),
+    body: JSON.stringify({
+      identifier: "student@corvina.test",
+      password: "Student#2025",
+      device_name: "Bench",
+      os: "android",
+    }),
   });
   const { data } = (await login.json()) as {
     data: { tokens: { accessToken: string; refreshToken: string }; session_token: string };
   };
-  const credentials = new MemoryCredentials(data.tokens.accessToken, data.tokens.refreshToken, data.session_token);
+  const credentials = new MemoryCredentials(
+    data.tokens.accessToken,
+    data.tokens.refreshToken,
+    data.session_token,
+  );
   const http = new FetchHttpClient();
   const refresher = new TokenRefreshManager(http, credentials, `${server.url}/api/v1/auth`);
-  const requester = new AuthenticatedRequester(http, credentials, refresher, `${server.url}/api/v1`, courseRequestPolicy);
+  const requester = new AuthenticatedRequester(
+    http,
+    credentials,
+    refresher,
+    `${server.url}/api/v1`,
+    courseRequestPolicy,
+  );
 
   // Warm-up round with a live token.
-  await Promise.all(Array.from({ length: 20 }, () => requester.perform("/subjects", "GET").then((r) => r.text())));
-
-  await fetch(`${server.url}/__test/expire-access-tokens`, { method: "POST" });
-  const started = performance.now();
-  const statuses = await Promise.all(
-    Array.from({ length: count }, () =>
-      requester.perform("/subjects", "GET").then(
-        async (r) => (await r.text(), r.status),
-        () => -1,
-      ),
-    ),
+  await Promise.all(
+    Array.from({ length: 20 }, () => requester.perform("/subjects", "GET").then((r) => r.text())),
   );
-  const elapsed = performance.now() - started;
-  const log = (await (await fetch(`${server.url}/__test/requests?path=/api/v1/auth/refresh`)).json()) as unknown[];
-  const ok = statuses.filter((s) => s === 200).length;
-  console.log(`requests: ${count}, answered 200: ${ok}, refresh POSTs: ${log.length}`);
-  console.log(`wall time: ${elapsed.toFixed(1)} ms, per request: ${(elapsed / count).toFixed(2)} ms`);
+
+  const rows: Row[] = [];
+  const refreshPosts = async () =>
+    ((await (await fetch(`${server.url}/__test/requests?path=/api/v1/auth/refresh`)).json()) as unknown[])
+      .length;
+  for (const count of counts) {
+    const before = await refreshPosts();
+    await fetch(`${server.url}/__test/expire-access-tokens`, { method: "POST" });
+    const started = performance.now();
+    const statuses = await Promise.all(
+      Array.from({ length: count }, () =>
+        requester.perform("/subjects", "GET").then(
+          async (r) => (await r.text(), r.status),
+          () => -1,
+        ),
+      ),
+    );
+    const elapsed = performance.now() - started;
+    const refreshes = (await refreshPosts()) - before;
+    const ok = statuses.filter((s) => s === 200).length;
+    console.log(
+      `requests: ${count}, answered 200: ${ok}, refresh POSTs: ${refreshes}, wall time: ${elapsed.toFixed(1)} ms`,
+    );
+    rows.push({
+      measure: `Refresh requests, ${count} concurrent expired requests`,
+      app: refreshes,
+      baseline: 1,
+      unit: "",
+      target: "1",
+    });
+  }
+  report(rows);
 } finally {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
