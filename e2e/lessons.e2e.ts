@@ -1,4 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 
@@ -163,7 +164,10 @@ test("a video the server answers with 404 shows the unavailable view with the re
   await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
 });
 
-test("a remote PDF the server refuses shows the failure with its reason and no page count", async ({ page, server }) => {
+test("a remote PDF the server refuses shows the failure with its reason, and a retry that works once it answers", async ({
+  page,
+  server,
+}) => {
   await openCellLesson(page);
   await page.getByRole("tab", { name: "Resources" }).click();
   await breakMedia(page, server.url, "notes.pdf", 500);
@@ -172,6 +176,15 @@ test("a remote PDF the server refuses shows the failure with its reason and no p
   await expect(page.getByText("Could not load PDF: Exception: Failed to download PDF")).toBeVisible();
   await expect(page.getByText(/^\d+ \/ \d+$/)).toHaveCount(0);
   expect(await opfsFiles(page, "tmp")).toEqual([]);
+  await expectNoSeriousViolations(page, "PDF failure");
+
+  await page.unroute("**/__gone/**");
+  await page.route("**/__gone/**", (route) =>
+    route.fulfill({ contentType: "application/pdf", body: readFileSync("server/media/cell-notes.pdf") }),
+  );
+  await page.getByRole("button", { name: "Retry" }).click();
+  await expect(page.getByText("1 / 3", { exact: true })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Failed to Load PDF" })).toHaveCount(0);
 });
 
 test("a YouTube link in the notes opens the in-app player, and its fallback offers the watch page", async ({ page }) => {

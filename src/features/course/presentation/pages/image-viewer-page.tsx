@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { ArrowLeft, ImageOff } from "lucide-react";
+import { ArrowLeft, ImageOff, RotateCw } from "lucide-react";
 import { sl } from "@/core/di/container";
 import { FileSystemToken } from "@/core/platform/tokens";
 import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
@@ -22,7 +22,9 @@ type Shown = { kind: "loading" } | { kind: "ready"; src: string } | { kind: "fai
 /** A full-screen image on black, from a web address or a stored file. */
 export function ImageViewerPage({ source, title, isLocal }: { source: string; title: string; isLocal: boolean }): React.JSX.Element {
   const navigation = useAppNavigation();
-  const [shown, setShown] = useState<Shown>(() => (isLocal ? { kind: "loading" } : { kind: "ready", src: source }));
+  const opening = (): Shown => (isLocal ? { kind: "loading" } : { kind: "ready", src: source });
+  const [shown, setShown] = useState<Shown>(opening);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     if (!isLocal) return;
@@ -42,7 +44,7 @@ export function ImageViewerPage({ source, title, isLocal }: { source: string; ti
       live = false;
       if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
     };
-  }, [source, isLocal]);
+  }, [source, isLocal, attempt]);
 
   return (
     <div className="viewer-page image-viewer-page">
@@ -63,6 +65,7 @@ export function ImageViewerPage({ source, title, isLocal }: { source: string; ti
         )}
         {shown.kind === "ready" && (
           <img
+            key={attempt}
             className="image-viewer-image"
             src={shown.src}
             alt={title === "" ? "Image" : title}
@@ -75,6 +78,17 @@ export function ImageViewerPage({ source, title, isLocal }: { source: string; ti
             <ImageOff size={56} aria-hidden="true" className="viewer-message-icon" />
             <h2>Image unavailable</h2>
             <p>The image could not be shown.</p>
+            <button
+              type="button"
+              className="button-text with-icon viewer-retry"
+              onClick={() => {
+                setShown(opening());
+                setAttempt((n) => n + 1);
+              }}
+            >
+              <RotateCw size={18} aria-hidden="true" />
+              Retry
+            </button>
           </div>
         )}
       </main>

@@ -1,5 +1,5 @@
 import { useEffect, useState } from "react";
-import { FileText } from "lucide-react";
+import { FileText, RotateCw } from "lucide-react";
 import { sl } from "@/core/di/container";
 import { FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
 import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
@@ -23,13 +23,19 @@ interface Viewer {
  */
 export function PDFViewerScreen({ source, title, isLocal }: { source: string; title: string; isLocal: boolean }): React.JSX.Element {
   const navigation = useAppNavigation();
-  const [viewer, setViewer] = useState<Viewer>(() => ({
+  const opening = (): Viewer => ({
     localPath: isLocal ? source : null,
     loading: !isLocal,
     error: null,
     currentPage: 0,
     pageCount: 0,
-  }));
+  });
+  const [viewer, setViewer] = useState<Viewer>(opening);
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    setViewer(opening());
+    setAttempt((n) => n + 1);
+  };
 
   useEffect(() => {
     if (isLocal) return;
@@ -56,7 +62,7 @@ export function PDFViewerScreen({ source, title, isLocal }: { source: string; ti
       // The working copy is this viewer's own: it goes with the viewer, without waiting.
       if (temporary !== null) void files.delete(temporary).catch(() => undefined);
     };
-  }, [source, isLocal]);
+  }, [source, isLocal, attempt]);
 
   return (
     <div className="viewer-page pdf-viewer-page">
@@ -74,6 +80,7 @@ export function PDFViewerScreen({ source, title, isLocal }: { source: string; ti
       <main className="viewer-body pdf-viewer-body">
         {viewer.localPath !== null && (
           <PdfDocumentView
+            key={attempt}
             path={viewer.localPath}
             onPageCount={(count) => setViewer((v) => ({ ...v, pageCount: count }))}
             onPageChange={(index) => setViewer((v) => ({ ...v, currentPage: index }))}
@@ -91,6 +98,10 @@ export function PDFViewerScreen({ source, title, isLocal }: { source: string; ti
             <FileText size={56} aria-hidden="true" className="viewer-message-icon pdf-icon" />
             <h2>Failed to Load PDF</h2>
             <p>{viewer.error}</p>
+            <button type="button" className="button-text with-icon" onClick={retry}>
+              <RotateCw size={18} aria-hidden="true" />
+              Retry
+            </button>
           </div>
         )}
       </main>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { CircleAlert, VideoOff } from "lucide-react";
+import { CircleAlert, RotateCw, VideoOff } from "lucide-react";
 import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
 import { Button } from "@/core/ui/button";
@@ -37,6 +37,7 @@ export function VideoPlayerScreen({ url, title }: { url: string; title: string }
   const video = useRef<HTMLVideoElement>(null);
   const [phase, setPhase] = useState<Phase>({ kind: "loading" });
   const [playbackError, setPlaybackError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const element = video.current;
@@ -94,7 +95,7 @@ export function VideoPlayerScreen({ url, title }: { url: string; title: string }
       element.removeAttribute("src");
       element.load();
     };
-  }, [url]);
+  }, [url, attempt]);
 
   return (
     <div className="viewer-page">
@@ -108,6 +109,10 @@ export function VideoPlayerScreen({ url, title }: { url: string; title: string }
             <Button compact withIcon onClick={navigation.pop}>
               Go Back
             </Button>
+            <button type="button" className="button-text with-icon viewer-retry" onClick={() => setAttempt((n) => n + 1)}>
+              <RotateCw size={18} aria-hidden="true" />
+              Retry
+            </button>
           </div>
         ) : (
           <div className="video-frame">
