@@ -2,6 +2,7 @@ import { AlertDialog } from "radix-ui";
 import { CircleCheck, Timer, Upload } from "lucide-react";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, useBlocker, useLocation } from "react-router";
+import type { BlockerFunction } from "react-router";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { useAppNavigation, useEntityExtra } from "@/core/routes/navigation";
@@ -171,7 +172,11 @@ function useHoldWhileRunning(running: boolean, entry: ContestEntryEntity): void 
     guardedEntries.add(entry);
     navigation.push(pathname, entry);
   }, [entry, navigation, pathname]);
-  const blocker = useBlocker(({ historyAction }) => running && historyAction === "POP");
+  const holdBack = useCallback<BlockerFunction>(
+    ({ historyAction }) => running && historyAction === "POP",
+    [running],
+  );
+  const blocker = useBlocker(holdBack);
   useEffect(() => {
     if (blocker.state !== "blocked") return;
     blocker.reset();
