@@ -285,6 +285,9 @@ describe("downloadLessonContent", () => {
   it.each([
     ["the header says PNG but the bytes are JPEG", JPEG, "image/png", "data:image/jpeg;base64,"],
     ["octet-stream from an upper-case .PNG URL", PNG, "application/octet-stream", "data:image/png;base64,"],
+    ["GIF bytes", new TextEncoder().encode("GIF89a...."), "image/gif", "data:image/gif;base64,"],
+    ["WebP bytes", new TextEncoder().encode("RIFF\0\0\0\0WEBPVP8 "), "image/webp", "data:image/webp;base64,"],
+    ["BMP bytes", new TextEncoder().encode("BM\0\0\0\0"), "image/bmp", null],
     ["an SVG sent as image/png", SVG, "image/png", null],
     ["an HTML error page", new TextEncoder().encode("<html>"), "text/html", null],
   ])("embeds by the bytes: %s", async (_label, body, contentType, prefix) => {
