@@ -23,23 +23,23 @@ function tally(replies: readonly Reply[]): Record<number, number> {
 }
 
 /**
- * Fires a burst of guesses and, once the first 429 shows the limit is reached (while the counted
- * guesses are still being checked), the right one: it must be refused too.
+ * Fires a burst of guesses and, once the first answer shows the server is checking them, the
+ * right one while the rest of the burst is still in flight: it must be refused too.
  */
 async function burstWithRightOneInside(
   guesses: number,
   send: (i: number) => Promise<Reply>,
   sendRight: () => Promise<Reply>,
 ): Promise<{ replies: Reply[]; right: Reply }> {
-  let firstRefusal!: () => void;
-  const refused = new Promise<void>((resolve) => (firstRefusal = resolve));
+  let firstAnswer!: () => void;
+  const answered = new Promise<void>((resolve) => (firstAnswer = resolve));
   const burst = Array.from({ length: guesses }, (_, i) =>
     send(i).then((r) => {
-      if (r.status === 429) firstRefusal();
+      firstAnswer();
       return r;
     }),
   );
-  await refused;
+  await answered;
   const right = await sendRight();
   return { replies: await Promise.all(burst), right };
 }
@@ -70,6 +70,16 @@ describe("password guesses in parallel", () => {
     },
     60_000,
   );
+
+  it("lets a burst of right passwords for one account in, all of them", async () => {
+    const { deviceId } = await login(api, "newbie@corvina.test");
+    const replies = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        signIn(i % 2 === 0 ? "0911000002" : "newbie@corvina.test", PASSWORD, deviceId),
+      ),
+    );
+    expect(tally(replies)).toEqual({ 200: 200 });
+  }, 60_000);
 
   it("limits the guesses of one address over many accounts, and a good sign-in is not held against it", async () => {
     for (const who of ["student@corvina.test", "0911000003", "expired@corvina.test"]) await login(api, who);

@@ -156,30 +156,34 @@ export function authRoutes(ctx: Ctx) {
       const userKey = accountKey("login", user, identifier);
       const addressKey = `login:addr:${clientAddress(request)}`;
       // Counted before the password check is awaited, so parallel guesses cannot outrun the limit.
-      const counted = limits.attempt(
+      const ticket = await limits.acquire(
         [
           [userKey, LOGIN_FAILURES],
           [addressKey, LOGIN_FAILURES_PER_ADDRESS],
         ],
         WINDOW_MS,
       );
-      if (!counted) throw fail(429, TOO_MANY_SIGN_INS);
-      const ok = user
-        ? await verifyPassword(password, user.password_hash)
-        : await burnPasswordCheck(password);
+      if (!ticket) throw fail(429, TOO_MANY_SIGN_INS);
+      let ok = false;
+      try {
+        ok = user ? await verifyPassword(password, user.password_hash) : await burnPasswordCheck(password);
+      } finally {
+        if (!ok) ticket.failed();
+      }
       // Read again after the wait: the account may have changed meanwhile.
       const current = user ? userById(ctx, user.id) : undefined;
-      if (!user || !ok || !current || current.password_hash !== user.password_hash) {
+      if (!user || !current || current.password_hash !== user.password_hash) {
+        ticket.failed();
         throw fail(401, "Invalid credentials");
       }
-      limits.refund(addressKey);
+      if (!ok) throw fail(401, "Invalid credentials");
+      ticket.succeeded([userKey]);
       if (current.is_blacklisted === 1) {
         throw fail(403, "This account has been blacklisted. Please contact support.");
       }
       if (!accountUsable(current))
         throw fail(403, "This account has been deactivated. Please contact support.");
       const deviceId = bindDevice(ctx, current, text(body, "device_id")?.trim() ?? "");
-      limits.clear(userKey);
       const sessionToken = newToken();
       const session = prepared(
         db,
@@ -482,20 +486,23 @@ export function authRoutes(ctx: Ctx) {
       const newPassword = checkNewPassword(text(body, "new_password"), "New password");
       const userKey = `change-password:user:${auth.userId}`;
       const addressKey = `change-password:addr:${clientAddress(request)}`;
-      const counted = limits.attempt(
+      const ticket = await limits.acquire(
         [
           [userKey, LOGIN_FAILURES],
           [addressKey, PASSWORD_CHECKS_PER_ADDRESS],
         ],
         WINDOW_MS,
       );
-      if (!counted) throw fail(429, "Too many attempts. Please wait a few minutes and try again.");
+      if (!ticket) throw fail(429, "Too many attempts. Please wait a few minutes and try again.");
       const user = userById(ctx, auth.userId) as UserRow;
-      if (!(await verifyPassword(oldPassword, user.password_hash))) {
-        throw fail(400, "Current password is incorrect");
+      let ok = false;
+      try {
+        ok = await verifyPassword(oldPassword, user.password_hash);
+      } finally {
+        if (ok) ticket.succeeded([userKey]);
+        else ticket.failed();
       }
-      limits.refund(addressKey);
-      limits.clear(userKey);
+      if (!ok) throw fail(400, "Current password is incorrect");
       if (oldPassword === newPassword) throw fail(400, "The new password must differ from the current one");
       const hash = await hashPassword(newPassword);
       prepared(db, "UPDATE users SET password_hash = ? WHERE id = ?").run(hash, auth.userId);
