@@ -164,6 +164,42 @@ test("a video the server answers with 404 shows the unavailable view with the re
   await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
 });
 
+test("a streamed (HLS) video loads the stream library only then and only where the browser lacks HLS, and reports a broken stream", async ({ page, server }) => {
+  const scripts: string[] = [];
+  page.on("request", (request) => {
+    if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+  });
+  const loaded = (name: string) => scripts.some((path) => path.startsWith(`/assets/${name}-`));
+  await openCellLesson(page);
+  await expect(notes(page).getByRole("img", { name: "Cell diagram" })).toBeVisible();
+  // The lesson page needs the markdown parser, not the PDF or stream libraries.
+  expect([loaded("markdown-it"), loaded("pdf"), loaded("hls")]).toEqual([true, false, false]);
+
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await page.route("**/api/v1/media/resources/*/url", (route) => route.fulfill({ json: { url: `${server.url}/__gone/stream.m3u8` } }));
+  await page.route("**/__gone/**", (route) =>
+    route.fulfill({ contentType: "application/vnd.apple.mpegurl", body: "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nmissing-0.ts\n#EXT-X-ENDLIST\n" }),
+  );
+  await tile(page, "Introduction to cells").click();
+  await expect(page.getByRole("heading", { name: "Video Unavailable" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Failed to load video: .+/)).toBeVisible();
+  const native = await page.evaluate(() => document.createElement("video").canPlayType("application/vnd.apple.mpegurl") !== "");
+  expect(loaded("hls")).toBe(!native);
+  expect(loaded("pdf")).toBe(false);
+
+  // A browser without HLS of its own: the viewer (reloaded with its extra) plays through hls.js.
+  await page.addInitScript(() => {
+    const own = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function (type: string) {
+      return /mpegurl/i.test(type) ? "" : own.call(this, type);
+    };
+  });
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Video Unavailable" })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(/^Failed to load video: .+/)).toBeVisible();
+  expect(loaded("hls")).toBe(true);
+});
+
 test("a remote PDF the server refuses shows the failure with its reason, and a retry that works once it answers", async ({
   page,
   server,
