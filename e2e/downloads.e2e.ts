@@ -159,6 +159,15 @@ test("saving shows progress; offline the library lists the items, opens the note
   await expect(page).toHaveURL(/\/downloads$/);
   await expect.poll(() => opfsFiles(page, "tmp").then((n) => n.filter((x) => x.startsWith("temp_resource_")))).toEqual([]);
 
+  // The image from its working copy, on the full-screen page.
+  await openCard(page, "Cell diagram").click();
+  await expect(page).toHaveURL(/\/viewer\/image$/);
+  const picture = page.getByRole("img", { name: "Offline Image" });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  await expect.poll(() => opfsFiles(page, "tmp").then((n) => n.filter((x) => x.startsWith("temp_resource_")))).toEqual([]);
+
   // The video plays through the worker and seeks to 80 % of its length.
   const streamed: number[] = [];
   page.on("response", (response) => {
