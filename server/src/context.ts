@@ -1,5 +1,6 @@
 import type { Db } from "./db.js";
 import type { Settings } from "./config.js";
+import type { MediaFile } from "./media.js";
 
 /** Server clock; test hooks may shift it. */
 export class Clock {
@@ -213,7 +214,7 @@ export interface HookState {
   faults: Fault[];
   requests: LoggedRequest[];
   /** Media keys served with other bytes until the next reset. */
-  mediaReplacements?: Map<string, import("./media.js").MediaFile>;
+  mediaReplacements?: Map<string, MediaFile>;
 }
 
 export interface Ctx {

@@ -1,4 +1,6 @@
-import { createReadStream, readdirSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { createReadStream, readdirSync, readFileSync, statSync } from "node:fs";
+import { Readable } from "node:stream";
 import { join } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { MEDIA_DIR } from "./config.js";
@@ -14,11 +16,16 @@ const MIME: Record<string, string> = {
   txt: "text/plain; charset=utf-8",
 };
 
-interface MediaFile {
+export interface MediaFile {
   key: string;
   path: string;
   mime: string;
   size: number;
+  /** Strong validator: a digest of the bytes, so a changed file always gets a new one. */
+  etag: string;
+  lastModified: string;
+  /** Served from memory instead of `path` (a test stand-in). */
+  bytes?: Buffer;
 }
 
 /** Only files listed here can ever be served; request text is never joined into a path. */
@@ -28,7 +35,47 @@ for (const name of readdirSync(MEDIA_DIR)) {
   const mime = m?.[1] ? MIME[m[1]] : undefined;
   if (!mime) continue;
   const path = join(MEDIA_DIR, name);
-  registry.set(name, { key: name, path, mime, size: statSync(path).size });
+  const stat = statSync(path);
+  registry.set(name, {
+    key: name,
+    path,
+    mime,
+    size: stat.size,
+    etag: `"${createHash("sha256").update(readFileSync(path)).digest("base64url").slice(0, 27)}"`,
+    lastModified: new Date(Math.floor(stat.mtimeMs / 1000) * 1000).toUTCString(),
+  });
+}
+
+/** Deterministic stand-in bytes: byte i is (i + 13 × revision) mod 251. */
+export function generatedMediaBytes(size: number, revision: number): Buffer {
+  const out = Buffer.allocUnsafe(size);
+  const shift = (13 * revision) % 251;
+  for (let i = 0; i < size; i++) out[i] = (i + shift) % 251;
+  return out;
+}
+
+/** The same key served with other bytes, for tests of a file that changed on the server. */
+export function replacedMediaFile(file: MediaFile, size: number, revision: number, at: number): MediaFile {
+  const bytes = generatedMediaBytes(size, revision);
+  return {
+    ...file,
+    size,
+    bytes,
+    etag: `"${createHash("sha256").update(bytes).digest("base64url").slice(0, 27)}"`,
+    lastModified: new Date(Math.floor(at / 1000) * 1000).toUTCString(),
+  };
+}
+
+/**
+ * Whether a Range may be honoured under the request's If-Range: only when it names the
+ * current strong ETag, or the exact Last-Modified date (RFC 9110 13.1.5).
+ */
+function ifRangeHolds(ifRange: string | string[] | undefined, file: MediaFile): boolean {
+  if (ifRange === undefined) return true;
+  const value = (Array.isArray(ifRange) ? ifRange.join(",") : ifRange).trim();
+  if (value.startsWith('"')) return value === file.etag;
+  if (value.startsWith("W/")) return false;
+  return value === file.lastModified;
 }
 
 export function mediaFile(key: string): MediaFile | undefined {
@@ -57,6 +104,10 @@ export function checkSignedRequest(ctx: Ctx, key: string, query: Record<string, 
   return { ok: true, file };
 }
 
+function* slices(bytes: Buffer, from: number, to: number): Generator<Buffer> {
+  for (let at = from; at < to; at += 64 * 1024) yield bytes.subarray(at, Math.min(to, at + 64 * 1024));
+}
+
 /** Sends a file with a single-range 206 answer when asked. */
 export function sendFile(request: FastifyRequest, reply: FastifyReply, file: MediaFile): FastifyReply {
   reply.header("Content-Type", file.mime);
@@ -68,7 +119,10 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: Med
   reply.header("Cross-Origin-Resource-Policy", "cross-origin");
   reply.header("Accept-Ranges", "bytes");
   reply.header("Cache-Control", "private, max-age=300");
-  const range = request.headers.range;
+  reply.header("ETag", file.etag);
+  reply.header("Last-Modified", file.lastModified);
+  // A Range under a validator that no longer matches gets the whole (new) file.
+  const range = ifRangeHolds(request.headers["if-range"], file) ? request.headers.range : undefined;
   let start = 0;
   let end = file.size - 1;
   // Only one plain byte range is honoured; other forms get the whole file, as HTTP allows.
@@ -91,5 +145,6 @@ export function sendFile(request: FastifyRequest, reply: FastifyReply, file: Med
     reply.code(206).header("Content-Range", `bytes ${start}-${end}/${file.size}`);
   }
   reply.header("Content-Length", String(end - start + 1));
+  if (file.bytes) return reply.send(Readable.from(slices(file.bytes, start, end + 1)));
   return reply.send(createReadStream(file.path, { start, end }));
 }

@@ -40,6 +40,7 @@ export async function resetData(ctx: Ctx): Promise<void> {
   ctx.mailbox.clear();
   ctx.hooks.faults.length = 0;
   ctx.hooks.requests.length = 0;
+  ctx.hooks.mediaReplacements?.clear();
   try {
     for (const name of readdirSync(ctx.uploadsDir)) rmSync(join(ctx.uploadsDir, name), { force: true });
   } catch {

@@ -1,10 +1,14 @@
+import { Readable } from "node:stream";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx, Fault, LoggedRequest } from "../context.js";
 import { bodyObject, fail, text } from "../http.js";
+import { mediaFile, replacedMediaFile } from "../media.js";
 import { isLocalRequest } from "../security.js";
 import { createContest, resetData } from "../store.js";
 
 const logEntries = new WeakMap<FastifyRequest, LoggedRequest>();
+/** Requests whose answer is cut short: bytes to let through, then the pause before the drop. */
+const cuts = new WeakMap<FastifyRequest, { bytes: number; holdMs: number }>();
 
 function pathOf(url: string): string {
   const q = url.indexOf("?");
@@ -51,6 +55,10 @@ export function installTestHooks(ctx: Ctx, app: FastifyInstance): void {
     if (!fault) return;
     fault.times -= 1;
     if (fault.times <= 0) ctx.hooks.faults.splice(ctx.hooks.faults.indexOf(fault), 1);
+    if (typeof fault.cutAfterBytes === "number") {
+      cuts.set(request, { bytes: fault.cutAfterBytes, holdMs: fault.delayMs });
+      return;
+    }
     if (fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.status === null) return;
     if (fault.status === 0) {
@@ -62,6 +70,36 @@ export function installTestHooks(ctx: Ctx, app: FastifyInstance): void {
     if (typeof fault.body === "string")
       return reply.code(fault.status).type("text/plain; charset=utf-8").send(fault.body);
     return reply.code(fault.status).send(fault.body ?? { message: "Injected fault" });
+  });
+
+  // The answer goes out as it would, headers (and their Content-Length) included, but
+  // the body stops after the given bytes and the connection drops, as on a lost network.
+  app.addHook("onSend", async (request, reply, payload) => {
+    const cut = cuts.get(request);
+    if (!cut) return payload;
+    cuts.delete(request);
+    const source =
+      payload instanceof Readable
+        ? payload
+        : Readable.from([Buffer.from(typeof payload === "string" ? payload : (payload as Buffer | null) ?? "")]);
+    const socket = request.raw.socket;
+    return Readable.from(
+      (async function* () {
+        let sent = 0;
+        for await (const chunk of source as AsyncIterable<Buffer | string>) {
+          const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+          const room = cut.bytes - sent;
+          if (room > 0) yield bytes.subarray(0, room);
+          sent += Math.min(room, bytes.byteLength);
+          if (sent >= cut.bytes) break;
+        }
+        source.destroy?.();
+        // Let the bytes reach the client before the line goes dead.
+        await sleep(Math.max(50, cut.holdMs));
+        reply.raw.destroy();
+        socket.destroy();
+      })(),
+    );
   });
 
   app.addHook("preHandler", async (request: FastifyRequest) => {
@@ -112,6 +150,10 @@ export function devRoutes(ctx: Ctx) {
       if (!Number.isInteger(delay) || (delay as number) < 0 || (delay as number) > 60_000)
         throw fail(400, "delay_ms must be 0 to 60000");
       const method = text(body, "method");
+      const cutAfter = body.cut_after_bytes ?? null;
+      if (cutAfter !== null && (!Number.isInteger(cutAfter) || (cutAfter as number) < 0))
+        throw fail(400, "cut_after_bytes must be a non-negative integer");
+      if (cutAfter !== null && status !== null) throw fail(400, "cut_after_bytes goes without status");
       const fault: Fault = {
         method: method && method !== "*" ? method.toUpperCase() : null,
         path,
@@ -119,9 +161,27 @@ export function devRoutes(ctx: Ctx) {
         body: body.body ?? null,
         times: times as number,
         delayMs: delay as number,
+        cutAfterBytes: cutAfter as number | null,
       };
       ctx.hooks.faults.push(fault);
       return reply.code(201).send({ ok: true, faults: ctx.hooks.faults.length });
+    });
+
+    // A media file that changed on the server: same key, other bytes (generated), new validators.
+    app.post("/__test/media", async (request) => {
+      const body = bodyObject(request);
+      const key = text(body, "key");
+      const file = key ? mediaFile(key) : undefined;
+      if (!file) throw fail(400, "key must name a media file");
+      const size = body.size;
+      const revision = body.revision ?? 1;
+      if (!Number.isInteger(size) || (size as number) < 0 || (size as number) > 512 * 1024 * 1024)
+        throw fail(400, "size must be 0 to 536870912");
+      if (!Number.isInteger(revision)) throw fail(400, "revision must be an integer");
+      const replaced = replacedMediaFile(file, size as number, revision as number, ctx.clock.now());
+      ctx.hooks.mediaReplacements ??= new Map();
+      ctx.hooks.mediaReplacements.set(file.key, replaced);
+      return { ok: true, etag: replaced.etag, size: replaced.size };
     });
 
     app.delete("/__test/faults", async () => {

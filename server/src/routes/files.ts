@@ -8,7 +8,7 @@ export function fileRoutes(ctx: Ctx) {
       const key = (request.params as { key: string }).key;
       const check = checkSignedRequest(ctx, key, request.query as Record<string, unknown>);
       if (!check.ok) return reply.code(check.status).send({ message: check.message });
-      return sendFile(request, reply, check.file);
+      return sendFile(request, reply, ctx.hooks.mediaReplacements?.get(key) ?? check.file);
     });
   };
 }
