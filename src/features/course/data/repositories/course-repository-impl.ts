@@ -206,7 +206,11 @@ export class CourseRepositoryImpl extends CourseRepository {
       report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.1, 0, null));
 
       const response = await this.offline.http.send({ method: "GET", url });
-      if (response.status < 200 || response.status > 299) throw new ServerException(`Download answered ${response.status}`);
+      if (response.status < 200 || response.status > 299) {
+        // The error page is not wanted; let the connection go.
+        await response.stream().cancel().catch(() => undefined);
+        throw new ServerException(`Download answered ${response.status}`);
+      }
       const total = contentLengthOf(response.headers);
       report(onProgress, new DownloadProgress(DownloadPhase.downloading, total === null ? 0.14 : 0.12, 0, total));
 
