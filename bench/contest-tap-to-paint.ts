@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { startServer } from "../server/src/app";
 import { createContest } from "../server/src/store";
+import { median, report } from "./report";
 // @ts-expect-error plain ES module without types
 import { findChromium } from "../scripts/find-chromium.mjs";
 
@@ -89,7 +90,6 @@ async function tapToPaint(page: Page, selector: string, count: number, stride: n
   )) as number[];
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 const p90 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length * 0.9)] ?? 0;
 
 const dataDir = mkdtempSync(join(tmpdir(), "corvina-bench-"));
@@ -188,6 +188,15 @@ try {
   console.log(
     `  bare React list, ${QUESTIONS} toggle rows:            median ${median(bareTimes).toFixed(1)} ms, p90 ${p90(bareTimes).toFixed(1)} ms`,
   );
+  report([
+    {
+      measure: `contest option tap to next paint (${QUESTIONS} questions, ${THROTTLE}x CPU)`,
+      app: median(appTimes),
+      baseline: median(bareTimes),
+      unit: "ms",
+      target: "ratio at most 2",
+    },
+  ]);
   console.log(
     `ratio runner / bare list (median): ${(median(appTimes) / median(bareTimes)).toFixed(2)} (aim: at most 2)`,
   );
