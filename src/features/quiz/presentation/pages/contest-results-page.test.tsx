@@ -1,4 +1,5 @@
 import { act, render, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/di/container";
@@ -84,7 +85,12 @@ function show(answers: Result<LeaderboardEntryEntity[]>[], showImmediately = fal
       element: <ContestResultsPage participation={participation} showImmediately={showImmediately} />,
     },
   ]);
-  render(<RouterProvider router={router} />);
+  // StrictMode runs effects twice: the load must still go out once.
+  render(
+    <StrictMode>
+      <RouterProvider router={router} />
+    </StrictMode>,
+  );
   return repo;
 }
 

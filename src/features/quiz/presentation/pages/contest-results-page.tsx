@@ -1,5 +1,5 @@
 import { CloudOff, RotateCw, X } from "lucide-react";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { Navigate } from "react-router";
 import { useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
@@ -52,8 +52,12 @@ export function ContestResultsPage({
   }, [ready, readyAt]);
 
   const contestId = participation.contestId;
+  // Once per screen, also where effects run twice (StrictMode).
+  const requested = useRef(false);
   useEffect(() => {
-    if (ready) void bloc.add(new FetchLeaderboardRequested(contestId));
+    if (!ready || requested.current) return;
+    requested.current = true;
+    void bloc.add(new FetchLeaderboardRequested(contestId));
   }, [ready, bloc, contestId]);
 
   const refresh = () => void bloc.add(new FetchLeaderboardRequested(contestId));
