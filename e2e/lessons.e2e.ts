@@ -72,7 +72,7 @@ function opfsFiles(page: Page, folder: string): Promise<string[]> {
   }, folder);
 }
 
-test("a lesson shows its rendered notes and its resources, and each resource opens its viewer", async ({ page }) => {
+test("a lesson shows its rendered notes and its resources, and each resource opens its viewer", async ({ page, server }) => {
   const watch = watchErrors(page);
   await openCellLesson(page);
   await expect(page.getByRole("heading", { level: 1, name: "The Cell" }).first()).toBeVisible();
@@ -104,9 +104,15 @@ test("a lesson shows its rendered notes and its resources, and each resource ope
   await expect(page.getByRole("tab", { name: "Notes" })).toHaveAttribute("aria-selected", "true");
   await page.getByRole("tab", { name: "Resources" }).click();
 
-  // "other": resolved (busy layer), then refused.
-  await tile(page, "Worksheet").click();
+  // "other", by keyboard: resolved under the busy layer, then refused; the focus stays on the tile.
+  const slow = await server.hook("POST", "/__test/faults", { method: "GET", path: "/api/v1/media/resources/*", delay_ms: 800 });
+  expect(slow.ok).toBe(true);
+  await tile(page, "Worksheet").focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("progressbar", { name: "Opening resource" })).toBeVisible();
   await expect(toast(page, "warning").getByText("This file type is not supported.")).toBeVisible();
+  await expect(page.getByRole("progressbar", { name: "Opening resource" })).toHaveCount(0);
+  await expect(tile(page, "Worksheet")).toBeFocused();
   await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
 
   // PDF: downloaded to a working copy, pages counted, the copy deleted on close.

@@ -159,6 +159,14 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
 
   useEffect(() => rememberTab(lessonId, selected), [lessonId, selected]);
 
+  // The busy layer makes the pages inert, which drops the focus; it returns where it was.
+  const lastFocused = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const element = lastFocused.current;
+    if (state.isBusy || !element?.isConnected) return;
+    if (document.activeElement === null || document.activeElement === document.body) element.focus();
+  }, [state.isBusy]);
+
   // The remembered tab is in view as soon as the pages are drawn.
   const loading = state.status === LessonStatus.loading || state.status === LessonStatus.initial;
   useLayoutEffect(() => {
@@ -282,7 +290,15 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
       ) : (
         <div className="lesson-body">
           {/* The page out of view takes no focus and no taps until its tab is selected. */}
-          <div className="course-pager lesson-pager" ref={pager} tabIndex={-1} inert={state.isBusy}>
+          <div
+            className="course-pager lesson-pager"
+            ref={pager}
+            tabIndex={-1}
+            inert={state.isBusy}
+            onFocus={(event) => {
+              if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+            }}
+          >
             <section
               className="course-pager-page lesson-pager-page"
               role="tabpanel"
