@@ -334,6 +334,19 @@ describe("ContestBloc submission", () => {
     expect(inProgress(again).remainingSeconds).toBe(500);
   });
 
+  it("records a contest without an end time as ending at its submission", async () => {
+    const { bloc } = newBloc();
+    await bloc.add(new StartRunnerWithExistingEntry(entry(null, 600)));
+    vi.setSystemTime(T0 + 42_000);
+    await bloc.add(new SubmitContestRequested());
+    expect(bloc.state).toEqual(
+      new ContestSubmissionSuccess(
+        new ParticipationEntity("7", "Weekly", DateTime.fromMilliseconds(T0 + 42_000, true)),
+      ),
+    );
+    expect(repo.sentSubmissions[0]?.timeTaken).toBe(600);
+  });
+
   it("signs out and reports token expiry when the session is lost at submission", async () => {
     const { bloc } = newBloc();
     await bloc.add(new StartRunnerWithExistingEntry(entry(600_000)));

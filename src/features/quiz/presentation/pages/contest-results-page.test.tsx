@@ -3,7 +3,8 @@ import { StrictMode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/di/container";
-import { NetworkFailure, ServerFailure } from "@/core/error/failures";
+import { AuthFailure, NetworkFailure, ServerFailure } from "@/core/error/failures";
+import { SignOutRequester } from "@/core/session/sign-out";
 import { DateTime } from "@/core/time/date-time";
 import { Result } from "@/core/usecases/result";
 import { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
@@ -146,6 +147,15 @@ describe("ContestResultsPage", () => {
         .map((li) => li.getAttribute("aria-label")),
     ).toEqual(["Place 2: Learner 2, 90 pts", "Place 1: Learner 1, 100 pts", "Place 3: Learner 3, 80 pts"]);
     expect(within(screen.getByRole("list", { name: "Ranking" })).getAllByRole("listitem")).toHaveLength(4);
+  });
+
+  it("hands a lost session over to sign-in instead of waiting on", async () => {
+    vi.setSystemTime(END + 60_000);
+    let signOuts = 0;
+    sl.registerLazySingleton(SignOutRequester, () => ({ requestSignOut: () => void signOuts++ }));
+    show([Result.left(new AuthFailure("Session expired."))]);
+    await advance(0);
+    expect(signOuts).toBe(1);
   });
 
   it.each([
