@@ -129,11 +129,14 @@ async function signedInApp(browser: Browser, url: string): Promise<BrowserContex
   await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
   await page.getByRole("button", { name: "SIGN IN" }).click();
   await page.locator(FILLED_GRID).first().waitFor({ timeout: 60_000 });
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
-  });
+  // The worker serves a returning user's shell; a build replaced under it can keep it from
+  // installing, and then the run goes on without it rather than waiting for good.
+  const controlled = await page
+    .waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!controlled)
+    process.stderr.write("startup: the service worker did not take control; run goes on without it\n");
   await page.close();
   return context;
 }
@@ -157,6 +160,7 @@ async function signedInBare(
 const dataDir = mkdtempSync(join(tmpdir(), "corvina-bench-"));
 const bareDir = join(dataDir, "bare-page");
 await buildBarePage();
+const entry = { app: entryGzipKb(appDir), bare: entryGzipKb(bareDir) };
 const serve = (clientDir: string, name: string, testHooks: boolean) =>
   startServer({
     host: "127.0.0.1",
@@ -186,6 +190,7 @@ try {
       for (const page of ["app", "bare"] as const) {
         const url = page === "app" ? appServer.url : bareServer.url;
         const cold = await newContext(browser);
+        process.stderr.write(`startup: run ${i + 1}/${runs}, ${speed}, ${page}\n`);
         add(`cold-${speed}-${page}`, await timeTo(cold, `${url}/`, SIGN_IN_FORM, slow));
         await cold.close();
 
@@ -223,8 +228,8 @@ for (const [key, values] of samples) console.log(`  ${key}: ${values.map((v) => 
 report([
   {
     measure: "Entry script, gzip",
-    app: entryGzipKb(appDir),
-    baseline: entryGzipKb(bareDir),
+    app: entry.app,
+    baseline: entry.bare,
     unit: "KB",
     target: "<= 120 KB, <= 1.25x",
   },
