@@ -11,6 +11,9 @@ import { CourseLocalDatasource, CourseLocalDatasourceImpl } from "./data/datasou
 import { CourseRemoteDatasource, CourseRemoteDatasourceImpl } from "./data/datasources/course-remote-datasource";
 import { requestPersistentStorage } from "./data/offline/storage-persistence";
 import { largeFileOpener } from "./data/offline/worker-file-sink";
+import { BrowserConnectionWatch } from "./data/offline/connection-watch";
+import { opfsMover } from "./data/offline/opfs-move";
+import { ResumableDownloads } from "./data/offline/resumable-download";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
 import { browserPlaybackWorker } from "./data/services/playback-worker";
 import { SecurePlaybackService } from "./data/services/secure-playback-service";
@@ -106,8 +109,20 @@ export function initCourseFeature(): void {
           isYouTubeUrl: (url) => sl.get(MediaUrlUtils).isYouTubeUrl(url),
           openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
           requestPersistence: requestPersistentStorage,
+          resumable: sl.get(ResumableDownloads),
         },
       ),
+  );
+  sl.registerLazySingleton(
+    ResumableDownloads,
+    () =>
+      new ResumableDownloads({
+        http: sl.get(HttpClientToken),
+        files: sl.get(FileSystemToken),
+        openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
+        moveFile: opfsMover(),
+        connection: new BrowserConnectionWatch(sl.get(NetworkInfo)),
+      }),
   );
   sl.registerLazySingleton(
     CourseRemoteDatasource,

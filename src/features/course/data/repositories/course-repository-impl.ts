@@ -26,6 +26,7 @@ import { copyFile, NOT_ENOUGH_STORAGE, singleChunk, StorageFullError, writeStrea
 import { embedQuizMediaForOffline, transformLessonMarkdownForOffline } from "../offline/offline-transform";
 import type { OfflineTransformDeps } from "../offline/offline-transform";
 import { categoryOfType, recordTypeFromUrl, viewKindOf } from "../offline/record-type";
+import type { ResumableDownloads } from "../offline/resumable-download";
 
 export const OFFLINE_LESSON_TEXT = "## Offline Mode\nContent available in Downloads.";
 export const DOWNLOAD_FAILED = "Download failed. Please try again.";
@@ -44,6 +45,8 @@ export interface OfflineStoreDeps {
   openLargeFile?: (path: string) => Promise<FileSink>;
   /** Asked once, before the first file is written. */
   requestPersistence?: () => Promise<boolean>;
+  /** Resource downloads that keep their bytes when cut short and continue from there. */
+  resumable?: ResumableDownloads;
 }
 
 /** Stored file names: base name, "_", milliseconds, ".", extension. */
@@ -194,7 +197,11 @@ export class CourseRepositoryImpl extends CourseRepository {
     }
   }
 
-  async downloadResource(resource: Resource, onProgress: (progress: DownloadProgress) => void): Promise<Result<void>> {
+  async downloadResource(
+    resource: Resource,
+    onProgress: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<Result<void>> {
     try {
       if (!(await this.networkInfo.isConnected)) return Result.left(new NetworkFailure("Please check your internet connection"));
       report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.02, 0, null));
@@ -205,28 +212,47 @@ export class CourseRepositoryImpl extends CourseRepository {
       const url = await this.remote.getDownloadUrl(resource.id);
       report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.1, 0, null));
 
-      const response = await this.offline.http.send({ method: "GET", url });
-      if (response.status < 200 || response.status > 299) {
-        // The error page is not wanted; let the connection go.
-        await response.stream().cancel().catch(() => undefined);
-        throw new ServerException(`Download answered ${response.status}`);
-      }
-      const total = contentLengthOf(response.headers);
-      report(onProgress, new DownloadProgress(DownloadPhase.downloading, total === null ? 0.14 : 0.12, 0, total));
-
       const path = this.storedPath(`resource_${resource.id}`, "bin");
+      const downloading = (received: number, total: number | null) => {
+        const progress = total === null ? null : Math.min(0.88, Math.max(0.12, 0.12 + (0.76 * received) / total));
+        report(onProgress, new DownloadProgress(DownloadPhase.downloading, progress, received, total));
+      };
       let received = 0;
-      await writeStreamToFile(
-        this.offline.files,
-        path,
-        response.stream(),
-        (chunk) => {
-          received += chunk.byteLength;
-          const progress = total === null ? null : Math.min(0.88, Math.max(0.12, 0.12 + (0.76 * received) / total));
-          report(onProgress, new DownloadProgress(DownloadPhase.downloading, progress, received, total));
-        },
-        this.offline.openLargeFile,
-      );
+      let total: number | null = null;
+      const { resumable } = this.offline;
+      if (resumable?.supports(user.id)) {
+        ({ received, total } = await resumable.download({
+          resourceId: resource.id,
+          userId: user.id,
+          url,
+          refreshUrl: () => this.remote.getDownloadUrl(resource.id),
+          path,
+          signal,
+          onStart: (kept, size) =>
+            report(onProgress, new DownloadProgress(DownloadPhase.downloading, size === null ? 0.14 : 0.12, kept, size)),
+          onChunk: downloading,
+        }));
+      } else {
+        const response = await this.offline.http.send({ method: "GET", url, signal });
+        if (response.status < 200 || response.status > 299) {
+          // The error page is not wanted; let the connection go.
+          await response.stream().cancel().catch(() => undefined);
+          throw new ServerException(`Download answered ${response.status}`);
+        }
+        const size = contentLengthOf(response.headers);
+        total = size;
+        report(onProgress, new DownloadProgress(DownloadPhase.downloading, size === null ? 0.14 : 0.12, 0, size));
+        await writeStreamToFile(
+          this.offline.files,
+          path,
+          response.stream(),
+          (chunk) => {
+            received += chunk.byteLength;
+            downloading(received, size);
+          },
+          this.offline.openLargeFile,
+        );
+      }
       await this.saveRecordReplacing({
         category: "resource",
         id: String(resource.id),
@@ -388,9 +414,19 @@ export class CourseRepositoryImpl extends CourseRepository {
     }
   }
 
+  /** When the user's record of a resource was written (from its file's name), or null without one. */
+  private async savedAtOf(userId: string, resourceId: number): Promise<number | null> {
+    const path = await this.local.getDownloadPath("resource", String(resourceId), userId);
+    const match = path === null ? null : STORED_NAME.exec(path.slice(path.lastIndexOf("/") + 1));
+    return match ? Number(match[1]) : null;
+  }
+
   /** Runs the start-up sweep once; every offline operation waits for it. */
   private sweepOnce(): Promise<void> {
-    this.sweep ??= this.sweepStrayFiles().catch(() => undefined);
+    this.sweep ??= this.sweepStrayFiles()
+      .catch(() => undefined)
+      .then(() => this.offline.resumable?.sweep((userId, id) => this.savedAtOf(userId, id)))
+      .catch(() => undefined);
     return this.sweep;
   }
 

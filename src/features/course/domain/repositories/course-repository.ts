@@ -35,7 +35,12 @@ export abstract class CourseRepository {
     onProgress: (progress: DownloadProgress) => void,
   ): Promise<Result<void>>;
   /** Streams the resource's bytes to a file, one report per chunk. */
-  abstract downloadResource(resource: Resource, onProgress: (progress: DownloadProgress) => void): Promise<Result<void>>;
+  /** `signal` stops it: the partial file goes, nothing is recorded. */
+  abstract downloadResource(
+    resource: Resource,
+    onProgress: (progress: DownloadProgress) => void,
+    signal?: AbortSignal,
+  ): Promise<Result<void>>;
   /** Saves the quiz's JSON form with its images embedded. */
   abstract downloadQuiz(quizId: string): Promise<Result<void>>;
   /** The signed-in user's download records, newest first. */

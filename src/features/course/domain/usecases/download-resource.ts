@@ -6,7 +6,10 @@ import type { CourseRepository } from "../repositories/course-repository";
 export class DownloadResource {
   constructor(private readonly repository: CourseRepository) {}
 
-  call(resource: Resource, options: { onProgress: (progress: DownloadProgress) => void }): Promise<Result<void>> {
-    return this.repository.downloadResource(resource, options.onProgress);
+  call(
+    resource: Resource,
+    options: { onProgress: (progress: DownloadProgress) => void; signal?: AbortSignal },
+  ): Promise<Result<void>> {
+    return this.repository.downloadResource(resource, options.onProgress, options.signal);
   }
 }

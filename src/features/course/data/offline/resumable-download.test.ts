@@ -1,0 +1,263 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { MemoryFileSystem } from "@/core/platform/memory/memory-file-system";
+import { HttpAbortError, HttpConnectionError } from "@/core/platform/http-client";
+import type { HttpClient, HttpRequest, HttpResponse } from "@/core/platform/http-client";
+import { decideResume, DownloadInterrupted, PARTIAL_MAX_AGE_MS, ResumableDownloads, resumeHeaders, validatorOf } from "./resumable-download";
+import type { ConnectionWatch, ResumableRequest, Validator } from "./resumable-download";
+
+const ETAG: Validator = { kind: "etag", value: '"v1"' };
+
+describe("resume decision", () => {
+  it.each<[string, number, Validator | null, number, Record<string, string>, ReturnType<typeof decideResume>]>([
+    ["206 with the range that follows the kept bytes", 500, ETAG, 206, { "content-range": "bytes 500-999/1000", etag: '"v1"' }, { kind: "append", total: 1000 }],
+    ["206 of unknown full size", 500, ETAG, 206, { "content-range": "bytes 500-999/*" }, { kind: "append", total: 1000 }],
+    ["206 starting elsewhere", 500, ETAG, 206, { "content-range": "bytes 0-999/1000" }, { kind: "askAgain" }],
+    ["206 that stops short of the end", 500, ETAG, 206, { "content-range": "bytes 500-599/1000" }, { kind: "askAgain" }],
+    ["206 under another ETag", 500, ETAG, 206, { "content-range": "bytes 500-999/1000", etag: '"v2"' }, { kind: "askAgain" }],
+    ["206 without Content-Range", 500, ETAG, 206, {}, { kind: "askAgain" }],
+    ["206 to a request without a range", 0, null, 206, { "content-range": "bytes 0-9/10" }, { kind: "askAgain" }],
+    ["200: the file changed or ranges are ignored", 500, ETAG, 200, { "content-length": "1200" }, { kind: "fromZero", total: 1200 }],
+    ["200 without a length", 500, ETAG, 200, {}, { kind: "fromZero", total: null }],
+    ["416 whose size is the kept length", 1000, ETAG, 416, { "content-range": "bytes */1000" }, { kind: "complete", total: 1000 }],
+    ["416 of a smaller file", 1000, ETAG, 416, { "content-range": "bytes */800" }, { kind: "askAgain" }],
+    ["a missing validator: no range was asked, the 200 starts from zero", 500, null, 200, { "content-length": "1000" }, { kind: "fromZero", total: 1000 }],
+    ["a server error", 500, ETAG, 503, {}, { kind: "fail", status: 503 }],
+  ])("%s", (_label, kept, validator, status, headers, expected) => {
+    expect(decideResume(kept, validator, status, headers)).toEqual(expected);
+  });
+
+  it("asks for the rest only with bytes kept and a validator", () => {
+    expect(resumeHeaders(500, ETAG)).toEqual([
+      ["Range", "bytes=500-"],
+      ["If-Range", '"v1"'],
+    ]);
+    expect(resumeHeaders(500, null)).toEqual([]);
+    expect(resumeHeaders(0, ETAG)).toEqual([]);
+  });
+
+  it.each([
+    [{ etag: '"abc"', "last-modified": "Wed, 24 Dec 2026 10:00:00 GMT" }, { kind: "etag", value: '"abc"' }],
+    [{ etag: 'W/"abc"', "last-modified": "Wed, 24 Dec 2026 10:00:00 GMT" }, { kind: "lastModified", value: "Wed, 24 Dec 2026 10:00:00 GMT" }],
+    [{ etag: 'W/"abc"' }, null],
+    [{ "last-modified": "not a date" }, null],
+  ])("takes the validator of %j", (headers, expected) => {
+    expect(validatorOf(headers)).toEqual(expected);
+  });
+});
+
+// ---- Downloads against a scripted server
+
+const FILE = Uint8Array.from({ length: 1000 }, (_, i) => i % 251);
+const CHANGED = Uint8Array.from({ length: 700 }, (_, i) => (i * 3) % 256);
+
+interface Served {
+  bytes: Uint8Array;
+  etag: string | null;
+  /** Body bytes after which the connection drops. */
+  cutAfter?: number;
+  ignoreRanges?: boolean;
+}
+
+/** A media server in miniature: whole answers, ranges under If-Range, and cuts. */
+class ScriptedMedia implements HttpClient {
+  readonly requests: HttpRequest[] = [];
+  constructor(public served: Served) {}
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    if (request.signal?.aborted) return Promise.reject(new HttpAbortError("aborted"));
+    const { bytes, etag, cutAfter, ignoreRanges } = this.served;
+    this.served = { ...this.served, cutAfter: undefined };
+    const header = (name: string) => request.headers?.find(([k]) => k.toLowerCase() === name)?.[1];
+    const range = /^bytes=(\d+)-$/.exec(header("range") ?? "");
+    const ifRange = header("if-range");
+    const honoured = range && !ignoreRanges && (ifRange === undefined || ifRange === etag);
+    const start = honoured ? Number(range[1]) : 0;
+    const headers: Record<string, string> = { "content-length": String(bytes.length - start) };
+    if (etag) headers.etag = etag;
+    if (honoured) headers["content-range"] = `bytes ${start}-${bytes.length - 1}/${bytes.length}`;
+    const body = bytes.subarray(start);
+    const signal = request.signal;
+    const limit = cutAfter === undefined ? body.length : Math.min(cutAfter, body.length);
+    let at = 0;
+    // Chunks are handed out as they are read, so a cut comes after the bytes before it.
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (signal?.aborted) {
+          controller.error(new HttpAbortError("aborted"));
+        } else if (at < limit) {
+          controller.enqueue(body.slice(at, Math.min(limit, at + 100)));
+          at += 100;
+        } else if (cutAfter !== undefined) {
+          controller.error(new HttpConnectionError("connection reset"));
+        } else {
+          controller.close();
+        }
+      },
+    }, { highWaterMark: 0 });
+    return Promise.resolve({
+      status: honoured ? 206 : 200,
+      headers,
+      text: () => Promise.reject(new Error("not used")),
+      bytes: () => Promise.reject(new Error("not used")),
+      stream: () => stream,
+    });
+  }
+}
+
+class FakeConnection implements ConnectionWatch {
+  lost = false;
+  private waiters: Array<() => void> = [];
+  waited = 0;
+  isLost(): Promise<boolean> {
+    return Promise.resolve(this.lost);
+  }
+  whenBack(): Promise<void> {
+    this.waited += 1;
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+  comeBack(): void {
+    this.lost = false;
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+}
+
+let files: MemoryFileSystem;
+let media: ScriptedMedia;
+let clock: number;
+let connection: FakeConnection;
+let downloads: ResumableDownloads;
+let progress: number[];
+
+function requestFor(extra: Partial<ResumableRequest> = {}): ResumableRequest {
+  return {
+    resourceId: 12,
+    userId: "7",
+    url: "https://media.test/v.mp4",
+    refreshUrl: () => Promise.resolve("https://media.test/v.mp4?fresh"),
+    path: "/support/resource_12_1.bin",
+    onStart: (received) => progress.push(received),
+    onChunk: (received) => progress.push(received),
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  files = new MemoryFileSystem();
+  media = new ScriptedMedia({ bytes: FILE, etag: '"v1"' });
+  clock = 1_766_400_000_000;
+  connection = new FakeConnection();
+  downloads = new ResumableDownloads({ http: media, files, now: () => clock, connection });
+  progress = [];
+});
+
+const rangeOf = (request: HttpRequest | undefined) => request?.headers?.find(([k]) => k === "Range")?.[1];
+const isMonotonic = (values: number[]) => values.every((v, i) => i === 0 || v >= (values[i - 1] ?? 0));
+
+describe("resumable download", () => {
+  it("keeps the bytes of a cut answer, asks for the rest under the validator and stores the whole file", async () => {
+    media.served = { ...media.served, cutAfter: 400 };
+    await expect(downloads.download(requestFor())).rejects.toBeInstanceOf(DownloadInterrupted);
+    expect(await files.size("/tmp/partial_7_12.bin")).toBe(400);
+    expect(await downloads.readMarker("7", 12)).toMatchObject({ bytesWritten: 400, validator: ETAG });
+    expect(await files.exists("/support/resource_12_1.bin")).toBe(false);
+
+    progress = [];
+    expect(await downloads.download(requestFor())).toEqual({ received: 1000, total: 1000 });
+    expect(rangeOf(media.requests[1])).toBe("bytes=400-");
+    expect(media.requests[1]?.headers).toContainEqual(["If-Range", '"v1"']);
+    expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(FILE);
+    // The kept bytes count as received from the first report on.
+    expect(progress[0]).toBe(400);
+    expect(isMonotonic(progress)).toBe(true);
+    expect(await files.list("/tmp")).toEqual([]);
+  });
+
+  it.each([
+    ["the file changed (new ETag)", { bytes: CHANGED, etag: '"v2"' }],
+    ["the server ignores ranges", { bytes: CHANGED, etag: '"v1"', ignoreRanges: true }],
+  ])("starts again from zero when %s", async (_label, next: Served) => {
+    media.served = { ...media.served, cutAfter: 400 };
+    await expect(downloads.download(requestFor())).rejects.toThrow();
+    media.served = next;
+    expect(await downloads.download(requestFor())).toEqual({ received: 700, total: 700 });
+    expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(CHANGED);
+  });
+
+  it("keeps nothing of an answer without a validator", async () => {
+    media.served = { bytes: FILE, etag: null, cutAfter: 400 };
+    await expect(downloads.download(requestFor())).rejects.toThrow();
+    expect(await files.list("/tmp")).toEqual([]);
+    await downloads.download(requestFor());
+    expect(rangeOf(media.requests[1])).toBeUndefined();
+  });
+
+  it("removes the partial file when cancelled", async () => {
+    const controller = new AbortController();
+    const request = requestFor({
+      signal: controller.signal,
+      onChunk: (received) => {
+        if (received >= 300) controller.abort();
+      },
+    });
+    await expect(downloads.download(request)).rejects.toThrow();
+    expect(await files.list("/tmp")).toEqual([]);
+    expect(await files.list("/support")).toEqual([]);
+  });
+
+  it("continues by itself with a fresh link once a lost connection is back", async () => {
+    media.served = { ...media.served, cutAfter: 500 };
+    connection.lost = true;
+    const done = downloads.download(requestFor());
+    await vi_waitFor(() => connection.waited === 1);
+    expect(media.requests).toHaveLength(1);
+    connection.comeBack();
+    expect(await done).toEqual({ received: 1000, total: 1000 });
+    expect(media.requests[1]?.url).toBe("https://media.test/v.mp4?fresh");
+    expect(rangeOf(media.requests[1])).toBe("bytes=500-");
+    expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(FILE);
+    expect(isMonotonic(progress)).toBe(true);
+  });
+
+  it("fails at once (keeping the bytes) when the server, not the connection, cut it", async () => {
+    media.served = { ...media.served, cutAfter: 500 };
+    await expect(downloads.download(requestFor())).rejects.toBeInstanceOf(DownloadInterrupted);
+    expect(connection.waited).toBe(0);
+    expect(await files.size("/tmp/partial_7_12.bin")).toBe(500);
+  });
+
+  it("at start removes partials older than 7 days, without a marker, or of a resource saved since", async () => {
+    const keep = async (resourceId: number, startedAt: number, updatedAt: number) => {
+      await files.openWrite(`/tmp/partial_7_${resourceId}.bin`).then(async (s) => {
+        await s.write(new Uint8Array(10));
+        await s.close();
+      });
+      const marker = { resourceId, userId: "7", bytesWritten: 10, validator: ETAG, startedAt, updatedAt };
+      await files.openWrite(`/tmp/partial_7_${resourceId}.json`).then(async (s) => {
+        await s.write(new TextEncoder().encode(JSON.stringify(marker)));
+        await s.close();
+      });
+    };
+    await keep(1, clock - 1000, clock - 1000); // fresh: stays
+    await keep(2, clock - PARTIAL_MAX_AGE_MS - 5000, clock - PARTIAL_MAX_AGE_MS - 1000); // too old
+    await keep(3, clock - 1000, clock - 1000); // its record was saved after it started
+    await keep(4, clock - 1000, clock - 1000); // saved before it started: a re-download, stays
+    await files.delete("/tmp/partial_7_1.json").then(() => keep(1, clock - 1000, clock - 1000));
+    const orphan = await files.openWrite("/tmp/partial_7_5.bin");
+    await orphan.close();
+    const unrelated = await files.openWrite("/tmp/temp_resource_9_1.pdf");
+    await unrelated.close();
+
+    await downloads.sweep((_user, id) =>
+      Promise.resolve(id === 3 ? clock : id === 4 ? clock - 5000 : null),
+    );
+    expect((await files.list("/tmp")).sort()).toEqual(
+      ["partial_7_1.bin", "partial_7_1.json", "partial_7_4.bin", "partial_7_4.json", "temp_resource_9_1.pdf"].sort(),
+    );
+  });
+});
+
+async function vi_waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !condition(); i++) await new Promise((r) => setTimeout(r, 1));
+  expect(condition()).toBe(true);
+}
