@@ -1,6 +1,12 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { AppFeedback, AppFeedbackHost } from "./app-feedback";
+
+// The message area loads on its own after the first paint; transforming its libraries once
+// up front keeps that load quick in every test, however busy the machine.
+beforeAll(async () => {
+  await import("./feedback-surface");
+});
 
 describe("AppFeedback messages", () => {
   it.each<[string, (message: string) => void, string]>([
