@@ -46,7 +46,8 @@ export function ContestLeaderboard({
       <ol className="leaderboard-rows" aria-label="Ranking">
         {entries.map((row, i) => (
           <li key={`${row.rank}-${i}`} className="leaderboard-row">
-            <span className={row.rank < 4 ? "rank-badge top" : "rank-badge"} aria-label={`Rank ${row.rank}`}>
+            <span className={row.rank < 4 ? "rank-badge top" : "rank-badge"}>
+              <span className="visually-hidden">Rank </span>
               {row.rank}
             </span>
             <span className="leaderboard-name">{row.name}</span>
