@@ -66,7 +66,7 @@ if (entry.size === 0) {
 }
 const entryRows = [...entry].map((path) => byPath.get(path));
 const entryGzip = sum(entryRows, "gzip");
-console.log(`\nentry scripts: ${entryRows.map((r) => `${r.path} (${kb(r.gzip)})`).join(", ")}`);
+console.log(`\nscripts loaded before the first screen: ${entryRows.map((r) => `${r.path} (${kb(r.gzip)})`).join(", ")}`);
 const over = entryGzip > LIMIT_KB * 1024;
 console.log(`entry: ${kb(entryGzip)} gzip (limit ${LIMIT_KB} KB)${over ? " OVER THE LIMIT" : ""}`);
 process.exit(over ? 1 : 0);
