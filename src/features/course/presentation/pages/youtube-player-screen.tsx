@@ -219,6 +219,8 @@ export function YouTubePlayerScreen({ videoId, title }: { videoId: string; title
               title={title}
               allow="autoplay; encrypted-media; picture-in-picture; fullscreen"
               allowFullScreen
+              // The player may run and open its own links in new tabs, but never steer this page.
+              sandbox="allow-scripts allow-same-origin allow-presentation allow-popups allow-popups-to-escape-sandbox"
               referrerPolicy="strict-origin-when-cross-origin"
             />
             {initialising && (
