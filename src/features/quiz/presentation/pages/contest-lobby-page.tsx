@@ -3,7 +3,7 @@ import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { useSignOutWhen } from "@/core/session/use-sign-out";
-import { AppBar, AppBarButton } from "@/core/ui/app-bar";
+import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
@@ -64,7 +64,13 @@ export function ContestLobbyPage(): React.JSX.Element {
             </span>
           </button>
         )}
-        <h2 className="contest-heading">Available Contests</h2>
+        <div className="contest-heading-row">
+          <h2 className="contest-heading">Available Contests</h2>
+          {/* Pull-to-refresh is for touch; this is the same for keyboard and mouse. */}
+          <button type="button" className="icon-button" aria-label="Refresh contests" onClick={refresh}>
+            <RotateCw size={20} aria-hidden="true" />
+          </button>
+        </div>
         {state.contests.length === 0 ? (
           <EmptyState
             icon={<CalendarX2 size={56} aria-hidden="true" />}
@@ -90,14 +96,7 @@ export function ContestLobbyPage(): React.JSX.Element {
 
   return (
     <div className="contest-page">
-      <AppBar
-        title="Contest Lobby"
-        actions={
-          <AppBarButton label="Refresh contests" onClick={refresh} disabled={state instanceof ContestLoading}>
-            <RotateCw size={22} aria-hidden="true" />
-          </AppBarButton>
-        }
-      />
+      <AppBar title="Contest Lobby" />
       <main className="contest-body">{body}</main>
     </div>
   );
