@@ -63,10 +63,11 @@ async function initRecorded(): Promise<Key[]> {
 /** Browser-backed singletons swapped for memory twins, as a test may do before the first lookup. */
 function useMemoryPlatform(
   connected: ConstructorParameters<typeof FakeConnectivityChecker>[0] = false,
+  stored: Record<string, string> = {},
 ): FakeHttpClient {
   const http = new FakeHttpClient(() => jsonReply(401, { message: "No session" }));
   sl.registerLazySingleton(HttpClientToken, () => http);
-  sl.registerLazySingleton(SecureStoreToken, () => new MemorySecureStore());
+  sl.registerLazySingleton(SecureStoreToken, () => new MemorySecureStore(stored));
   sl.registerLazySingleton(ConnectivityCheckerToken, () => new FakeConnectivityChecker(connected));
   return http;
 }
@@ -158,9 +159,14 @@ describe("the root scope", () => {
 
   it("at start asks for the current user twice under StrictMode: once from the root scope, once from the splash screen", async () => {
     await initRecorded();
-    // The connectivity answer is held, so the splash screen stays up while the user is asked for.
+    // A stored session makes the start ask about connectivity; that answer is held, so the
+    // splash screen stays up while the user is asked for.
     const offline = gate();
-    const http = useMemoryPlatform(() => offline.promise.then(() => false));
+    const http = useMemoryPlatform(() => offline.promise.then(() => false), {
+      ACCESS_TOKEN: "a",
+      REFRESH_TOKEN: "r",
+      SESSION_TOKEN: "s",
+    });
     const appRouter = sl.get(AppRouter);
     const add = vi.spyOn(appRouter.authBloc, "add");
     render(
