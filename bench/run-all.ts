@@ -80,7 +80,7 @@ try {
     if (handed.length === 0 && bench.name !== "bundle-size.mjs") {
       const last = (run.stdout ?? "").trim().split("\n").pop() ?? "";
       rows.push({
-        measure: `${bench.name}: ${last.trim() || "no output"}`,
+        measure: `${bench.name}: ${run.status === 0 ? last.trim() || "no output" : `exited with ${run.status ?? "a signal"}`}`,
         app: null,
         baseline: null,
         unit: "",
