@@ -70,7 +70,8 @@ export class ServiceWorkerUpdates {
     if (this.waiting === worker) return;
     this.waiting = worker;
     worker.addEventListener("statechange", () => {
-      // Another tab let it in, or it was replaced by a still newer one.
+      // Replaced by a still newer one. One that another tab let in stays on offer:
+      // this tab still runs the old code.
       if (worker.state === "redundant" && this.waiting === worker) {
         this.waiting = null;
         this.notify();
