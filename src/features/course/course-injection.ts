@@ -14,6 +14,10 @@ import { largeFileOpener } from "./data/offline/worker-file-sink";
 import { BrowserConnectionWatch } from "./data/offline/connection-watch";
 import { opfsMover } from "./data/offline/opfs-move";
 import { ResumableDownloads } from "./data/offline/resumable-download";
+import { browserFreeSpace, mediaSizeOf } from "./data/offline/resource-size";
+import { recordTypeFromUrl, viewKindOf } from "./data/offline/record-type";
+import { GetPracticeQuizzes } from "@/features/quiz";
+import { ChapterDownloadBloc } from "./presentation/bloc/chapter-download-bloc";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
 import { browserPlaybackWorker } from "./data/services/playback-worker";
 import { SecurePlaybackService } from "./data/services/secure-playback-service";
@@ -73,6 +77,30 @@ export function initCourseFeature(): void {
         getOfflineDownloads: sl.get(GetOfflineDownloads),
         prepareOfflineContent: sl.get(PrepareOfflineContent),
         deleteOfflineContent: sl.get(DeleteOfflineContent),
+      }),
+  );
+
+  sl.registerFactory(
+    ChapterDownloadBloc,
+    () =>
+      new ChapterDownloadBloc({
+        getLessons: sl.get(GetLessons),
+        getLessonContent: sl.get(GetLessonContent),
+        getLessonResources: sl.get(GetLessonResources),
+        getChapterQuizzes: (chapterId) => sl.get(GetPracticeQuizzes).call(String(chapterId)),
+        getOfflineDownloads: sl.get(GetOfflineDownloads),
+        downloadLessonContent: sl.get(DownloadLessonContent),
+        downloadResource: sl.get(DownloadResource),
+        downloadQuiz: sl.get(DownloadQuiz),
+        resourceSize: async (resourceId) => {
+          const url = await sl.get(GetPlayableUrl).call(resourceId);
+          return url.isLeft ? null : mediaSizeOf(sl.get(HttpClientToken), url.value);
+        },
+        freeSpace: browserFreeSpace,
+        isConnected: () => sl.get(NetworkInfo).isConnected,
+        isYouTubeUrl: (url) => sl.get(MediaUrlUtils).isYouTubeUrl(url),
+        isViewable: (resource) => viewKindOf(recordTypeFromUrl(resource.type, resource.url)) !== null,
+        logoutUser: sl.get(AccountLogoutToken),
       }),
   );
 

@@ -35,6 +35,8 @@ export const quizFeature: FeatureModule = {
 export { QuizModel } from "./data/models/quiz-model";
 export { QuestionModel } from "./data/models/question-model";
 export { OptionModel } from "./data/models/option-model";
+/** A chapter's practice quizzes (the course feature saves them with the rest of a chapter). */
+export { GetPracticeQuizzes } from "./domain/usecases/get-practice-quizzes";
 
 /** The chapter page's "Quizzes" tab, loaded when first shown. */
 export const ChapterQuizzesTab = lazy(() => import("./presentation/widgets/chapter-quizzes-tab"));

@@ -6,6 +6,7 @@ import { Spinner } from "@/core/ui/spinner";
 import { ChapterQuizzesTab } from "@/features/quiz";
 import { ListIcon, QuizIcon } from "@/core/ui/icons";
 import { LessonsView } from "../widgets/lessons-view";
+import { ChapterDownloadAction } from "../widgets/chapter-download-dialog";
 import "../course.css";
 
 const TABS = [
@@ -48,7 +49,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
 
   return (
     <div className="course-page chapter-content-page">
-      <AppBar title={chapterTitle ?? "Chapter"} onBack={navigation.pop}>
+      <AppBar title={chapterTitle ?? "Chapter"} onBack={navigation.pop} actions={<ChapterDownloadAction chapterId={chapterId} />}>
         <div className="course-tabs" role="tablist" aria-label="Chapter sections">
           {TABS.map((tab, index) => (
             <button
