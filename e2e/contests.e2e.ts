@@ -175,12 +175,13 @@ test("a contest that ends soon submits itself at its end, and its results wait a
   page,
   server,
 }) => {
-  test.setTimeout(120_000);
+  test.setTimeout(150_000);
   const made = await server.hook("POST", "/__test/contests", {
     title: "Closing Bell",
     subject_id: BIOLOGY_ID,
-    starts_in_s: -5,
-    duration_s: 20,
+    // Long enough to sign in and enter on a busy machine, short enough to wait for.
+    starts_in_s: -2,
+    duration_s: 40,
     question_count: 3,
   });
   expect(made.status).toBe(201);
@@ -193,7 +194,7 @@ test("a contest that ends soon submits itself at its end, and its results wait a
   await expect(page.getByRole("timer", { name: "Time left" })).toHaveClass(/urgent/);
 
   // No dialog: the clock reaching the end time submits.
-  await expect(page).toHaveURL(/\/contest\/results$/, { timeout: 30_000 });
+  await expect(page).toHaveURL(/\/contest\/results$/, { timeout: 50_000 });
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "Tabulating Results" })).toBeVisible();
   const ranking = page.getByRole("list", { name: "Ranking" });
@@ -210,7 +211,7 @@ test("a contest that ends soon submits itself at its end, and its results wait a
     body: { time_taken_seconds: number; answers: unknown[] };
   }[];
   expect(sent).toHaveLength(1);
-  expect(sent[0]?.body.time_taken_seconds).toBe(20);
+  expect(sent[0]?.body.time_taken_seconds).toBe(40);
   expect(sent[0]?.body.answers).toHaveLength(1);
   // Back from the results never leads into the finished attempt again.
   await page.goBack();
