@@ -242,20 +242,48 @@ test("a YouTube link in the notes opens the in-app player, and its fallback offe
           if (m.event !== "listening") return;
           const answer = ${reportError ? '{ event: "onError", info: 150 }' : '{ event: "onReady", info: null }'};
           parent.postMessage(JSON.stringify(answer), "*");
-          parent.postMessage(JSON.stringify({ event: "infoDelivery", info: { playerState: 1 } }), "*");
+          const state = (playerState) => parent.postMessage(JSON.stringify({ event: "infoDelivery", info: { playerState } }), "*");
+          // Plays, is paused, plays again.
+          state(1);
+          setTimeout(() => state(2), 300);
+          setTimeout(() => state(1), 600);
         });
       </script></body>`,
     }),
   );
+  // The screen wake lock, recorded: headless chromium grants none of its own.
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.assign(window, { __wakeLog: log });
+    Object.defineProperty(navigator, "wakeLock", {
+      value: {
+        request: async (type: string) => {
+          log.push(`request ${type}`);
+          const sentinel = {
+            released: false,
+            release: async () => {
+              sentinel.released = true;
+              log.push("release");
+            },
+          };
+          return sentinel;
+        },
+      },
+    });
+  });
+  const wakeLog = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
   await openCellLesson(page);
   await notes(page).getByRole("link", { name: "a short video" }).click();
   await expect(page).toHaveURL(/\/viewer\/youtube\/URUJD5NEXC8$/);
   await expect(page.getByRole("heading", { name: "a short video" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Open in browser" })).toBeVisible();
   await expect(page.frameLocator("iframe").getByText("stand-in player")).toBeVisible();
+  // Awake while playing, not while paused.
+  await expect.poll(wakeLog).toEqual(["request screen", "release", "request screen"]);
   await expectNoSeriousViolations(page, "YouTube player");
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+  await expect.poll(wakeLog).toEqual(["request screen", "release", "request screen", "release"]);
 
   // The YouTube resource plays in the same viewer, not the video element.
   reportError = true;

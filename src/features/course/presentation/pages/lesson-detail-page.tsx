@@ -176,24 +176,50 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loading]);
 
-  // A swipe settles on a page: select its tab.
+  // A swipe settles on a page: select its tab. While a tapped tab scrolls its page
+  // into view, the pages passed on the way do not select their tabs.
+  const scrollingTo = useRef<number | null>(null);
   useEffect(() => {
     const element = pager.current;
     if (!element) return;
-    const onScroll = () => {
+    const pageInView = () => {
       const width = element.clientWidth;
-      if (width === 0) return;
+      if (width === 0) return null;
       const index = Math.round(element.scrollLeft / width);
-      if (index >= 0 && index < TABS.length) setSelected(index);
+      return index >= 0 && index < TABS.length ? index : null;
+    };
+    const onScroll = () => {
+      const index = pageInView();
+      if (index === null) return;
+      if (scrollingTo.current !== null) {
+        if (index === scrollingTo.current && Math.abs(element.scrollLeft - index * element.clientWidth) < 2) scrollingTo.current = null;
+        return;
+      }
+      setSelected(index);
+    };
+    const onScrollEnd = () => {
+      scrollingTo.current = null;
+      const index = pageInView();
+      if (index !== null) setSelected(index);
     };
     element.addEventListener("scroll", onScroll, { passive: true });
-    return () => element.removeEventListener("scroll", onScroll);
+    element.addEventListener("scrollend", onScrollEnd);
+    return () => {
+      element.removeEventListener("scroll", onScroll);
+      element.removeEventListener("scrollend", onScrollEnd);
+    };
   });
 
   const select = (index: number) => {
     setSelected(index);
     const element = pager.current;
-    element?.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
+    if (!element || Math.abs(element.scrollLeft - index * element.clientWidth) < 2) return;
+    scrollingTo.current = index;
+    element.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
+    // Where "scrollend" is missing, a swipe that cuts the scroll short is heard again soon.
+    setTimeout(() => {
+      if (scrollingTo.current === index) scrollingTo.current = null;
+    }, 1000);
   };
 
   const onLinkTap = useCallback(
