@@ -354,7 +354,13 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expectAccessible(page, "lobby", colorScheme);
 
     await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
-    await option(page, "What is the smallest unit of life?", "Cell").click();
+    // Answered by keyboard: focus the option and press Space.
+    await option(page, "What is the smallest unit of life?", "Cell").focus();
+    await page.keyboard.press("Space");
+    await expect(option(page, "What is the smallest unit of life?", "Cell")).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
     await expectAccessible(page, "runner", colorScheme);
     await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
     await expect(page.getByRole("alertdialog")).toBeVisible();
