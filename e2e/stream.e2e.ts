@@ -16,7 +16,7 @@ async function prepare(page: Page): Promise<void> {
   await page.evaluate(
     async ({ name, size }) => {
       const root = await navigator.storage.getDirectory();
-      const write = async (folder: string, file: string, bytes: Uint8Array) => {
+      const write = async (folder: string, file: string, bytes: Uint8Array<ArrayBuffer>) => {
         const dir = await root.getDirectoryHandle(folder, { create: true });
         const writable = await (await dir.getFileHandle(file, { create: true })).createWritable();
         await writable.write(bytes);
