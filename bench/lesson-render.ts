@@ -9,6 +9,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import type { Timings } from "./lesson-render-entry";
+import { median, report } from "./report";
 // @ts-expect-error plain ES module without types
 import { findChromium } from "../scripts/find-chromium.mjs";
 
@@ -104,14 +105,17 @@ try {
       (window as unknown as { LessonRender: { measure(t: string, r: number): Promise<Timings> } }).LessonRender.measure(text, runs),
     [text, runs] as const,
   );
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
   const parse = median(timings.parse);
   const firstScreen = median(timings.firstScreen);
   const complete = median(timings.complete);
   console.log(`lesson text: ${(Buffer.byteLength(text) / 1024).toFixed(0)} KB, ${timings.elements} elements rendered, ${runs} runs, chromium 390x844`);
-  console.log(`  markdown-it parse:                         median ${parse.toFixed(1)} ms`);
-  console.log(`  text to rendered page (first screen laid out): median ${firstScreen.toFixed(1)} ms`);
-  console.log(`  text to every block in the page, laid out:     median ${complete.toFixed(1)} ms (${(complete / parse).toFixed(2)} x parse)`);
+  console.log(`  markdown-it parse:                              median ${parse.toFixed(1)} ms`);
+  console.log(`  text to rendered page (first screen laid out):  median ${firstScreen.toFixed(1)} ms`);
+  console.log(`  text to every block in the page, laid out:      median ${complete.toFixed(1)} ms`);
+  report([
+    { measure: "200 KB lesson text to rendered page (first screen)", app: firstScreen, baseline: parse, unit: "ms", target: "<= 2x parse" },
+    { measure: "200 KB lesson text, every block in the page", app: complete, baseline: parse, unit: "ms" },
+  ]);
   console.log(`ratio rendered page / parse: ${(firstScreen / parse).toFixed(2)} (aim: at most 2)`);
 } finally {
   await browser.close();
