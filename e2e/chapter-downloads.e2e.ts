@@ -72,8 +72,13 @@ function opfsFiles(page: Page, folder: string): Promise<string[]> {
 /** SHA-256 and size of each stored resource file. */
 function storedResources(page: Page): Promise<Array<{ name: string; size: number; sha: string }>> {
   return page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
     const out: Array<{ name: string; size: number; sha: string }> = [];
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    } catch {
+      return out;
+    }
     for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
       if (!name.startsWith("resource_")) continue;
       const file = await (await dir.getFileHandle(name)).getFile();
@@ -191,22 +196,29 @@ test("Cancel in the middle removes the partial file and keeps the items finished
   await openCellBiology(page);
   await page.getByRole("button", { name: "Download Chapter" }).click();
   await expect(dialog(page).getByTestId("chapter-download-count")).toHaveText("10 items");
-  // The first two media answers stop part-way and hang there.
-  await server.hook("POST", "/__test/faults", { method: "GET", path: "/media/signed/*", cut_after_bytes: 3000, delay_ms: 20_000, times: 2 });
+  // The notes and the diagram go through; the video and the PDF after them stop part-way and hang there.
+  for (const [file, bytes] of [["intro-video.mp4", 3000], ["cell-notes.pdf", 500]] as const) {
+    await server.hook("POST", "/__test/faults", { method: "GET", path: `/media/signed/${file}`, cut_after_bytes: bytes, delay_ms: 20_000 });
+  }
   await dialog(page).getByRole("button", { name: "Download" }).click();
-  await expect(dialog(page).getByTestId("chapter-download-progress")).toHaveText(/^1 of 10 items/);
+  await expect(dialog(page).getByTestId("chapter-download-progress")).toHaveText(/^2 of 10 items/);
+  await expect(dialog(page).getByText("Saving Introduction to cells, Cell notes")).toBeVisible();
   await expect.poll(async () => (await opfsFiles(page, "tmp")).filter((n) => n.startsWith("partial_")).length).toBeGreaterThan(0);
 
   await dialog(page).getByRole("button", { name: "Cancel" }).click();
-  await expect(dialog(page).getByTestId("chapter-download-summary")).toHaveText("Cancelled. Saved 1 of 10 items");
-  expect(await opfsFiles(page, "support")).toEqual([expect.stringMatching(/^content_\d+_\d+\.md$/)]);
+  await expect(dialog(page).getByTestId("chapter-download-summary")).toHaveText("Cancelled. Saved 2 of 10 items");
+  expect(await opfsFiles(page, "support")).toEqual([
+    expect.stringMatching(/^content_\d+_\d+\.md$/),
+    expect.stringMatching(/^resource_\d+_\d+\.bin$/),
+  ]);
   await expect.poll(async () => (await opfsFiles(page, "tmp")).filter((n) => n.startsWith("partial_"))).toEqual([]);
   await dialog(page).getByRole("button", { name: "Close" }).click();
 
   await page.getByRole("link", { name: "Downloads" }).click();
   const cards = page.getByRole("list", { name: "Downloads" }).getByRole("listitem");
-  await expect(cards).toHaveCount(1);
-  await expect(cards.first()).toContainText("The Cell (Text)");
+  await expect(cards).toHaveCount(2);
+  await expect(cards.filter({ hasText: "The Cell (Text)" })).toHaveCount(1);
+  await expect(cards.filter({ hasText: "Cell diagram" })).toHaveCount(1);
 });
 
 test("a video cut by the server at half resumes from the kept bytes: a Range request, the same bytes, progress never backwards", async ({
@@ -233,6 +245,7 @@ test("a video cut by the server at half resumes from the kept bytes: a Range req
   expect(await storedResources(page)).toEqual([{ name: expect.stringMatching(/^resource_\d+_\d+\.bin$/), size: VIDEO.length, sha: sha256(VIDEO) }]);
   expect((await opfsFiles(page, "tmp")).filter((n) => n.startsWith("partial_"))).toEqual([]);
   const seen = await percents(page);
+  expect(seen.length).toBeGreaterThan(0);
   expect(seen.every((value, i) => i === 0 || value >= (seen[i - 1] ?? 0)), seen.join(",")).toBe(true);
 });
 
