@@ -228,8 +228,11 @@ export class CourseRepositoryImpl extends CourseRepository {
           refreshUrl: () => this.remote.getDownloadUrl(resource.id),
           path,
           signal,
+          // Kept bytes of an earlier try count as received from the first report on.
           onStart: (kept, size) =>
-            report(onProgress, new DownloadProgress(DownloadPhase.downloading, size === null ? 0.14 : 0.12, kept, size)),
+            kept > 0
+              ? downloading(kept, size)
+              : report(onProgress, new DownloadProgress(DownloadPhase.downloading, size === null ? 0.14 : 0.12, 0, size)),
           onChunk: downloading,
         }));
       } else {
