@@ -79,10 +79,13 @@ const test = base.extend<{ deployment: Deployment }, { builds: typeof BUILDS }>(
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       mkdirSync(WORK, { recursive: true });
-      buildClient("current", BUILDS.current);
-      buildClient("next", BUILDS.next);
-      await use(BUILDS);
-      rmSync(WORK, { recursive: true, force: true });
+      try {
+        buildClient("current", BUILDS.current);
+        buildClient("next", BUILDS.next);
+        await use(BUILDS);
+      } finally {
+        rmSync(WORK, { recursive: true, force: true });
+      }
     },
     { scope: "worker", timeout: 180_000 },
   ],
