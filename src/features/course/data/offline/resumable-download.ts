@@ -121,6 +121,8 @@ export interface ResumableDeps {
   now?: () => number;
   /** Opens a new file for a long write; the file system's writer when not given. */
   openLargeFile?: (path: string) => Promise<FileSink>;
+  /** Opens a kept file to append the rest; the file system's writer when not given. */
+  openAppend?: (path: string) => Promise<FileSink>;
   /** Moves a finished file in one step; copied and removed when not given. */
   moveFile?: (from: string, to: string) => Promise<void>;
   /** Without it, a lost connection fails the download like any other error. */
@@ -263,7 +265,7 @@ export class ResumableDownloads {
     try {
       sink =
         kept > 0
-          ? await files.openWrite(part, { append: true })
+          ? await (this.deps.openAppend ?? ((p: string) => files.openWrite(p, { append: true })))(part)
           : await (this.deps.openLargeFile ?? ((p: string) => files.openWrite(p)))(part);
       for (;;) {
         let chunk: ReadableStreamReadResult<Uint8Array>;
@@ -278,12 +280,9 @@ export class ResumableDownloads {
         request.onChunk(received, total);
         pending.push(chunk.value);
         pendingBytes += chunk.value.byteLength;
-        if (pendingBytes >= WRITE_BLOCK_BYTES) {
-          await writePending();
-          // The marker follows the bytes handed to the file, so a crash loses at most a block.
-          await sink.flush();
-          await note(written);
-        }
+        // After a crash the kept length is the file's own size, so the marker is not
+        // rewritten per block: it only has to hold the validator.
+        if (pendingBytes >= WRITE_BLOCK_BYTES) await writePending();
       }
       await writePending();
       await sink.flush();
