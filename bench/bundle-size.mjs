@@ -43,7 +43,9 @@ const scripts = rows.filter((r) => /\.m?js$/.test(r.path) && r.path.startsWith("
 console.log(`\nlargest scripts (raw, gzip), of ${scripts.length}:`);
 for (const row of scripts.slice(0, 15)) console.log(line(row));
 const sum = (list, key) => list.reduce((n, r) => n + r[key], 0);
-console.log(`all scripts: ${kb(sum(scripts, "raw"))} raw, ${kb(sum(scripts, "gzip"))} gzip; everything: ${kb(sum(rows, "raw"))} raw`);
+console.log(
+  `all scripts: ${kb(sum(scripts, "raw"))} raw, ${kb(sum(scripts, "gzip"))} gzip; everything: ${kb(sum(rows, "raw"))} raw`,
+);
 
 // The entry: index.html's module script, then static imports, followed chunk by chunk.
 const html = readFileSync(join(root, "index.html"), "utf8");
@@ -66,7 +68,9 @@ if (entry.size === 0) {
 }
 const entryRows = [...entry].map((path) => byPath.get(path));
 const entryGzip = sum(entryRows, "gzip");
-console.log(`\nscripts loaded before the first screen: ${entryRows.map((r) => `${r.path} (${kb(r.gzip)})`).join(", ")}`);
+console.log(
+  `\nscripts loaded before the first screen: ${entryRows.map((r) => `${r.path} (${kb(r.gzip)})`).join(", ")}`,
+);
 const over = entryGzip > LIMIT_KB * 1024;
 console.log(`entry: ${kb(entryGzip)} gzip (limit ${LIMIT_KB} KB)${over ? " OVER THE LIMIT" : ""}`);
 process.exit(over ? 1 : 0);

@@ -7,7 +7,11 @@ import { AppRouter } from "./app-router";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
 import { loadSettings, SettingsError } from "@/core/settings/settings";
-import { registerServiceWorker, reloadOnStaleChunks, ServiceWorkerUpdateNotice } from "./service-worker-updates";
+import {
+  registerServiceWorker,
+  reloadOnStaleChunks,
+  ServiceWorkerUpdateNotice,
+} from "./service-worker-updates";
 import "@/core/ui/app-theme";
 
 /** Start-up: settings, the box store and its five boxes in order, the container, then the app. */

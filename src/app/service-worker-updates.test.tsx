@@ -46,7 +46,10 @@ function setUp({ controlled = true, waiting = false } = {}) {
   const registration = new FakeRegistration();
   if (waiting) registration.waiting = new FakeWorker("installed");
   const container = new FakeContainer(controlled ? new FakeWorker("activated") : null);
-  updates.watch(registration as unknown as ServiceWorkerRegistration, container as unknown as ServiceWorkerContainer);
+  updates.watch(
+    registration as unknown as ServiceWorkerRegistration,
+    container as unknown as ServiceWorkerContainer,
+  );
   return { updates, registration, container, reloads: () => reloads };
 }
 

@@ -63,7 +63,11 @@ describe("reloadForStaleChunk", () => {
 
   it("asks for one reload however many chunks fail together", () => {
     const env = environment();
-    expect([reloadForStaleChunk(env), reloadForStaleChunk(env), reloadForStaleChunk(env)]).toEqual([true, true, true]);
+    expect([reloadForStaleChunk(env), reloadForStaleChunk(env), reloadForStaleChunk(env)]).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(env.reloads).toBe(1);
   });
 

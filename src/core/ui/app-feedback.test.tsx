@@ -117,7 +117,11 @@ describe("AppFeedback before the message area has loaded", () => {
     let newer: Promise<boolean> = Promise.resolve(false);
     act(() => {
       older = fresh.AppFeedback.confirm({ confirmLabel: "Yes", message: "First?", title: "First question" });
-      newer = fresh.AppFeedback.confirm({ confirmLabel: "Delete", message: "Remove it?", title: "Delete file" });
+      newer = fresh.AppFeedback.confirm({
+        confirmLabel: "Delete",
+        message: "Remove it?",
+        title: "Delete file",
+      });
     });
     await expect(older).resolves.toBe(false);
     fireEvent.click(await screen.findByRole("button", { name: "Delete" }));
@@ -126,6 +130,8 @@ describe("AppFeedback before the message area has loaded", () => {
 
   it("answers false when no message area is mounted", async () => {
     const fresh = await freshFeedback();
-    await expect(fresh.AppFeedback.confirm({ confirmLabel: "Yes", message: "?", title: "Q" })).resolves.toBe(false);
+    await expect(fresh.AppFeedback.confirm({ confirmLabel: "Yes", message: "?", title: "Q" })).resolves.toBe(
+      false,
+    );
   });
 });

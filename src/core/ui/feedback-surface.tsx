@@ -64,7 +64,13 @@ export function FeedbackSurface({
   );
 }
 
-function ConfirmDialog({ pending, onDone }: { pending: ConfirmRequest; onDone: () => void }): React.JSX.Element {
+function ConfirmDialog({
+  pending,
+  onDone,
+}: {
+  pending: ConfirmRequest;
+  onDone: () => void;
+}): React.JSX.Element {
   const answer = (value: boolean) => {
     pending.resolve(value);
     onDone();

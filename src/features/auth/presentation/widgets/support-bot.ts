@@ -29,4 +29,3 @@ export async function openSupportBot(): Promise<void> {
   }
   AppFeedback.error("Could not open Telegram. Please copy the bot ID instead.");
 }
-
