@@ -219,6 +219,30 @@ describe("resumable download", () => {
     expect(isMonotonic(progress)).toBe(true);
   });
 
+  it("cancelled while waiting for the connection, it keeps nothing", async () => {
+    media.served = { ...media.served, cutAfter: 500 };
+    connection.lost = true;
+    const controller = new AbortController();
+    connection.whenBack = (signal?: AbortSignal) =>
+      new Promise((_resolve, reject) => signal?.addEventListener("abort", () => reject(new HttpAbortError("cancelled"))));
+    const done = downloads.download(requestFor({ signal: controller.signal }));
+    await vi_waitFor(() => media.requests.length === 1);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await files.exists("/tmp/partial_7_12.bin")).toBe(true);
+    controller.abort();
+    await expect(done).rejects.toBeInstanceOf(HttpAbortError);
+    expect(await files.list("/tmp")).toEqual([]);
+  });
+
+  it("runs two downloads of the same resource one after the other, never into the same partial", async () => {
+    const first = downloads.download(requestFor({ path: "/support/resource_12_1.bin" }));
+    const second = downloads.download(requestFor({ path: "/support/resource_12_2.bin" }));
+    await Promise.all([first, second]);
+    expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(FILE);
+    expect(await files.readBytes("/support/resource_12_2.bin")).toEqual(FILE);
+    expect(media.requests.map(rangeOf)).toEqual([undefined, undefined]);
+  });
+
   it("fails at once (keeping the bytes) when the server, not the connection, cut it", async () => {
     media.served = { ...media.served, cutAfter: 500 };
     await expect(downloads.download(requestFor())).rejects.toBeInstanceOf(DownloadInterrupted);

@@ -168,20 +168,47 @@ export class ResumableDownloads {
     return `${this.deps.files.tempDir}/partial_${userId}_${resourceId}.json`;
   }
 
-  /** Downloads into `request.path`; gives the bytes received and the total. */
+  /**
+   * Downloads into `request.path`; gives the bytes received and the total. Two
+   * downloads of the same resource and user never share the partial file: the
+   * later one waits for the earlier to end.
+   */
   async download(request: ResumableRequest): Promise<{ received: number; total: number | null }> {
+    const part = this.partPath(request.userId, request.resourceId);
+    const before = this.running.get(part) ?? Promise.resolve();
+    const run = before.catch(() => undefined).then(() => this.downloadAlone(request));
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.running.set(part, settled);
+    void settled.then(() => {
+      if (this.running.get(part) === settled) this.running.delete(part);
+    });
+    return run;
+  }
+
+  private readonly running = new Map<string, Promise<void>>();
+
+  private async downloadAlone(request: ResumableRequest): Promise<{ received: number; total: number | null }> {
     let url = request.url;
-    for (;;) {
-      try {
-        return await this.attempt(request, url);
-      } catch (error) {
-        const connection = this.deps.connection;
-        if (!(error instanceof DownloadInterrupted) || request.signal?.aborted || !connection) throw error;
-        if (!(await connection.isLost().catch(() => false))) throw error;
-        // Continues by itself once the connection is back, with a new link (the old one may have expired).
-        await connection.whenBack(request.signal);
-        url = await request.refreshUrl();
+    try {
+      for (;;) {
+        try {
+          return await this.attempt(request, url);
+        } catch (error) {
+          const connection = this.deps.connection;
+          if (!(error instanceof DownloadInterrupted) || request.signal?.aborted || !connection) throw error;
+          if (!(await connection.isLost().catch(() => false))) throw error;
+          // Continues by itself once the connection is back, with a new link (the old one may have expired).
+          await connection.whenBack(request.signal);
+          url = await request.refreshUrl();
+        }
       }
+    } catch (error) {
+      // Cancelled, also while waiting for the connection: nothing of it is kept.
+      if (request.signal?.aborted) await this.discard(request.userId, request.resourceId);
+      throw error;
     }
   }
 

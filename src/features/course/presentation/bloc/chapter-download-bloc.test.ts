@@ -13,6 +13,7 @@ import {
   ChapterDownloadBloc,
   ChapterDownloadCancelled,
   ChapterDownloadConfirmed,
+  ChapterDownloadDismissed,
   ChapterDownloadRequested,
   ChapterDownloadRetryFailed,
   ChapterDownloadStatus,
@@ -203,6 +204,18 @@ describe("ChapterDownloadBloc", () => {
     await bloc.add(new ChapterDownloadRequested(9));
     expect(bloc.state.plan?.items.map((i) => i.key)).toEqual(["content_1", "resource_21", "quiz_5"]);
     expect(bloc.state.plan?.alreadySaved).toBe(1);
+  });
+
+  it("a plan that arrives after the dialog was closed is dropped", async () => {
+    let answer: (lessons: Result<Lesson[]>) => void = () => undefined;
+    const h = harness({ getLessons: { call: () => new Promise((resolve) => (answer = resolve)) } });
+    const bloc = new ChapterDownloadBloc(h.deps);
+    const planned = bloc.add(new ChapterDownloadRequested(9));
+    await tick();
+    await bloc.add(new ChapterDownloadDismissed());
+    answer(Result.right(LESSONS));
+    await planned;
+    expect(bloc.state.status).toBe(ChapterDownloadStatus.idle);
   });
 
   it("signs out when the session is lost during the run", async () => {

@@ -204,6 +204,8 @@ function valueOrThrow<T>(result: Result<T>): T {
  */
 export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownloadState> {
   private run: AbortController | null = null;
+  /** Bumped when a plan is asked for or dismissed, so a plan that arrives late is dropped. */
+  private planning = 0;
   private failedItems: ChapterItem[] = [];
 
   constructor(private readonly deps: ChapterDownloadDeps) {
@@ -213,7 +215,9 @@ export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownl
     this.on(ChapterDownloadCancelled, () => this.run?.abort());
     this.on(ChapterDownloadRetryFailed, (_event, emit) => this.onRetryFailed(emit));
     this.on(ChapterDownloadDismissed, (_event, emit) => {
-      if (this.state.status !== ChapterDownloadStatus.running) emit(new ChapterDownloadState());
+      if (this.state.status === ChapterDownloadStatus.running) return;
+      this.planning += 1;
+      emit(new ChapterDownloadState());
     });
   }
 
@@ -225,17 +229,22 @@ export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownl
 
   private async onRequested(event: ChapterDownloadRequested, emit: Emitter<ChapterDownloadState>): Promise<void> {
     if (this.state.status === ChapterDownloadStatus.running || this.state.status === ChapterDownloadStatus.planning) return;
+    const ticket = ++this.planning;
+    const current = (state: ChapterDownloadState) => {
+      if (ticket === this.planning) emit(state);
+    };
     emit(new ChapterDownloadState({ status: ChapterDownloadStatus.planning }));
     try {
       if (!(await this.deps.isConnected())) {
-        emit(new ChapterDownloadState({ status: ChapterDownloadStatus.error, errorMessage: CHAPTER_OFFLINE_MESSAGE }));
+        current(new ChapterDownloadState({ status: ChapterDownloadStatus.error, errorMessage: CHAPTER_OFFLINE_MESSAGE }));
         return;
       }
       const [plan, freeBytes] = await Promise.all([this.plan(event.chapterId), this.deps.freeSpace().catch(() => null)]);
-      emit(new ChapterDownloadState({ status: ChapterDownloadStatus.confirming, plan, freeBytes }));
+      current(new ChapterDownloadState({ status: ChapterDownloadStatus.confirming, plan, freeBytes }));
     } catch (error) {
-      if (error instanceof PlanFailure) await this.fail(error.failure, emit);
-      else emit(new ChapterDownloadState({ status: ChapterDownloadStatus.error, errorMessage: "Something went wrong. Please try again." }));
+      // A lost session signs out even when the dialog was closed meanwhile.
+      if (error instanceof PlanFailure) await this.fail(error.failure, isSessionLoss(error.failure) ? emit : current);
+      else current(new ChapterDownloadState({ status: ChapterDownloadStatus.error, errorMessage: "Something went wrong. Please try again." }));
     }
   }
 
