@@ -11,6 +11,7 @@ import { join } from "node:path";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
+import { median, report } from "./report";
 // @ts-expect-error plain ES module without types
 import { findChromium } from "../scripts/find-chromium.mjs";
 
@@ -116,8 +117,16 @@ try {
   rmSync(profile, { recursive: true, force: true });
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 console.log(`resource download of ${size / MB} MB into OPFS, chromium, loopback, median of ${runs}:`);
 console.log(`  in one go: ${(median(once) / 1000).toFixed(2)} s (${once.map((ms) => (ms / 1000).toFixed(2)).join(", ")})`);
 console.log(`  cut at half, then resumed: ${(median(resumed) / 1000).toFixed(2)} s (${resumed.map((ms) => (ms / 1000).toFixed(2)).join(", ")})`);
+report([
+  {
+    measure: `${size / MB} MB download cut at half and resumed / in one go`,
+    app: median(resumed),
+    baseline: median(once),
+    unit: "ms",
+    target: "ratio at most 1.1",
+  },
+]);
 console.log(`interrupted and resumed / uninterrupted, ${size / MB} MB: ${(median(resumed) / median(once)).toFixed(2)} (aim: at most 1.1)`);

@@ -285,3 +285,19 @@ test("going offline in the middle of a download and online again: it finishes by
   expect(requests.at(-1)?.headers.range).toMatch(/^bytes=\d+-$/);
   expect(await storedResources(page)).toEqual([{ name: expect.stringMatching(/^resource_/), size: VIDEO.length, sha: sha256(VIDEO) }]);
 });
+
+test("offline, Download Chapter says so and offers a retry that works once the connection is back", async ({ page, context }) => {
+  await signIn(page);
+  await openCellBiology(page);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Download Chapter" }).click();
+  await expect(dialog(page).getByRole("alert")).toHaveText("Connect to internet to download this chapter");
+  await expectNoSeriousViolations(page, "chapter download offline");
+  await context.setOffline(false);
+  await dialog(page).getByRole("button", { name: "Retry" }).click();
+  await expect(dialog(page).getByTestId("chapter-download-count")).toHaveText("10 items");
+  // By keyboard: the dialog holds the focus and gives it back when closed.
+  await page.keyboard.press("Escape");
+  await expect(dialog(page)).toBeHidden();
+  await expect(page.getByRole("button", { name: "Download Chapter" })).toBeFocused();
+});
