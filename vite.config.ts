@@ -56,7 +56,16 @@ export default defineConfig({
     }),
     precompressAssets(),
   ],
-  resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) },
+      // react-router's package points every bundler at its development build (warnings and
+      // checks included); a production build takes the production one, the same code minus those.
+      ...(process.env.NODE_ENV === "production" || process.argv.includes("build")
+        ? [{ find: /^react-router$/, replacement: fileURLToPath(new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url)) }]
+        : []),
+    ],
+  },
   server: { proxy: { "/api": "http://127.0.0.1:8080" } },
   build: {
     target: "es2022",

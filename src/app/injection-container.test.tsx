@@ -27,6 +27,10 @@ import { AppRouter } from "./app-router";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
 import { createRootScope } from "./root-scope";
+import { featuresReady, resetDeferredFeatures } from "@/core/feature/deferred-features";
+import { RootCourseBloc } from "@/features/course/root-blocs";
+import { QuizBloc as QuizBlocKey } from "@/features/quiz/presentation/bloc/quiz-bloc";
+import { ProfileBloc as ProfileBlocKey } from "@/features/profile/presentation/bloc/profile-bloc";
 import { RootScopeProvider, useRootBloc } from "@/core/bloc/root-scope";
 import { AutofillToken } from "@/core/platform/autofill";
 import { ClipboardToken } from "@/core/platform/clipboard";
@@ -56,9 +60,13 @@ async function initRecorded(): Promise<Key[]> {
   await boxes.init();
   for (const name of BOX_NAMES) await boxes.openBox(name);
   await init(defaultSettings("https://tutor.example"), boxes);
+  // The course, quiz and profile features register once their code has loaded.
+  await featuresReady();
   for (const spy of spies) spy.mockRestore();
   return registered;
 }
+
+beforeEach(() => resetDeferredFeatures());
 
 /** Browser-backed singletons swapped for memory twins, as a test may do before the first lookup. */
 function useMemoryPlatform(
@@ -76,7 +84,7 @@ beforeEach(() => sl.reset());
 afterEach(() => sl.reset());
 
 describe("init", () => {
-  it("registers the core in order, then the course feature before the accounts feature, then AppRouter last", async () => {
+  it("registers the core in order, then the accounts feature and AppRouter, then the features loaded later in their order", async () => {
     const registered = await initRecorded();
     const core: Key[] = [
       SettingsToken,
@@ -95,9 +103,11 @@ describe("init", () => {
     ];
     expect(registered.slice(0, core.length)).toEqual(core);
     const at = (key: Key) => registered.indexOf(key);
-    expect(at(TokenRefreshManager)).toBeLessThan(at(CourseBloc));
-    expect(at(CourseBloc)).toBeLessThan(at(AuthBloc));
-    expect(registered.at(-1)).toBe(AppRouter);
+    expect(at(TokenRefreshManager)).toBeLessThan(at(AuthBloc));
+    expect(at(AuthBloc)).toBeLessThan(at(AppRouter));
+    expect(at(AppRouter)).toBeLessThan(at(CourseBloc));
+    expect(at(CourseBloc)).toBeLessThan(at(QuizBlocKey));
+    expect(at(QuizBlocKey)).toBeLessThan(at(ProfileBlocKey));
   });
 
   it("registers every key once, and the session store port is the accounts feature's store", async () => {
@@ -135,8 +145,9 @@ describe("the root scope", () => {
     expect(scope.get(AuthBloc)).toBe(authBloc);
     expect(scope.get(AuthBloc)).toBe(authBloc);
     expect(add.mock.calls.map(([event]) => event)).toEqual([new AppStarted()]);
-    const course = scope.get(CourseBloc);
-    expect(scope.get(CourseBloc)).toBe(course);
+    const course = scope.get(RootCourseBloc);
+    expect(course).toBeInstanceOf(CourseBloc);
+    expect(scope.get(RootCourseBloc)).toBe(course);
     expect(course).not.toBe(sl.get(CourseBloc));
   });
 

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { sl } from "@/core/di/container";
+import { featuresReady } from "@/core/feature/deferred-features";
 import { IndexedDbBoxStore } from "@/core/platform/browser/indexeddb-box-store";
 import { BOX_NAMES } from "@/core/platform/box-store";
 import { AppRouter } from "./app-router";
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
         <ServiceWorkerUpdateNotice />
       </StrictMode>,
     );
+    loadFeaturesAfterFirstPaint();
   } catch (error) {
     showStartupError(rootElement, step, error);
   }
@@ -47,6 +49,13 @@ export async function main(): Promise<void> {
 function markBuild(): void {
   const build: unknown = import.meta.env.VITE_BUILD_ID;
   if (typeof build === "string" && build !== "") document.documentElement.dataset.build = build;
+}
+
+/** The features the first screens do not need load once the first frame is drawn. */
+function loadFeaturesAfterFirstPaint(): void {
+  // A failure here is retried by the first page that needs the features.
+  const load = () => void featuresReady().catch(() => undefined);
+  requestAnimationFrame(() => setTimeout(load, 0));
 }
 
 function showStartupError(root: HTMLElement, step: string, error: unknown): void {

@@ -6,10 +6,10 @@ import { BrowserClipboard } from "./platform/browser/browser-clipboard";
 import { BrowserUrlLauncher } from "./platform/browser/browser-url-launcher";
 import { CredentialAutofill } from "./platform/browser/credential-autofill";
 import { FetchHttpClient } from "./platform/browser/fetch-http-client";
-import { OpfsFileSystem } from "./platform/browser/opfs-file-system";
 import { ProbeConnectivityChecker } from "./platform/browser/probe-connectivity-checker";
 import { WebCryptoSecureStore } from "./platform/browser/web-crypto-secure-store";
 import { ClipboardToken } from "./platform/clipboard";
+import { DeferredFileSystem } from "./platform/deferred-file-system";
 import {
   ApiBaseUrlToken,
   BoxStoreToken,
@@ -44,7 +44,10 @@ export function initCore(settings: Settings, boxStore: BoxStore): void {
   sl.registerLazySingleton(BoxStoreToken, () => boxStore);
   sl.registerLazySingleton(HttpClientToken, () => new FetchHttpClient(undefined, connectivity()));
   sl.registerLazySingleton(SecureStoreToken, () => new WebCryptoSecureStore());
-  sl.registerLazySingleton(FileSystemToken, () => new OpfsFileSystem());
+  sl.registerLazySingleton(
+    FileSystemToken,
+    () => new DeferredFileSystem(async () => new (await import("./platform/browser/opfs-file-system")).OpfsFileSystem()),
+  );
   sl.registerLazySingleton(ConnectivityCheckerToken, connectivity);
   sl.registerLazySingleton(UrlLauncherToken, () => new BrowserUrlLauncher());
   sl.registerLazySingleton(ClipboardToken, () => new BrowserClipboard());

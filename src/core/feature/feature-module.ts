@@ -30,8 +30,16 @@ export function rootBloc<B>(key: ServiceKey<B>, create: () => B): RootBlocSpec {
  */
 export interface FeatureModule {
   readonly name: string;
-  /** Registers the feature's own classes in the service container. */
-  register(): void;
+  /**
+   * Registers the feature's own classes in the service container, at start-up.
+   * A feature the first screens do not need gives `loadRegistration` instead.
+   */
+  register?(): void;
+  /**
+   * Loads the feature's registration code on demand, keeping it out of the entry
+   * script; its classes are registered before any of its pages is drawn.
+   */
+  loadRegistration?(): Promise<() => void>;
   /** Routes drawn inside the tab shell (absolute paths). */
   readonly shellRoutes?: readonly RouteObject[];
   /** Routes drawn on their own, outside the shell (absolute paths). */

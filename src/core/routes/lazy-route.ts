@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { RouteObject } from "react-router";
+import { featuresReady } from "../feature/deferred-features";
 import { RouteLoadError } from "./route-load-error";
 
 /**
@@ -11,5 +12,14 @@ export function lazyRoute<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType,
 ): RouteObject {
-  return { path, lazy: async () => ({ Component: pick(await load()) }), ErrorBoundary: RouteLoadError };
+  return { path, lazy: () => lazyPage(load, pick), ErrorBoundary: RouteLoadError };
+}
+
+/** A page's module with the features registered that it needs, loaded side by side. */
+export async function lazyPage<M>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType,
+): Promise<{ Component: ComponentType }> {
+  const [module] = await Promise.all([load(), featuresReady()]);
+  return { Component: pick(module) };
 }

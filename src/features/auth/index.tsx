@@ -1,10 +1,10 @@
 import "./presentation/auth.css";
 import { sl } from "@/core/di/container";
 import type { FeatureModule } from "@/core/feature/feature-module";
+import { RouteLoadError } from "@/core/routes/route-load-error";
 import { rootBloc } from "@/core/feature/feature-module";
 import { initAuthFeature } from "./auth-injection";
 import { AppStarted, AuthBloc } from "./presentation/bloc/auth-bloc";
-import { ForgotPasswordPage } from "./presentation/pages/forgot-password-page";
 import { LoginPage } from "./presentation/pages/login-page";
 import { SignUpPage } from "./presentation/pages/sign-up-page";
 import { SplashScreen } from "./presentation/pages/splash-screen";
@@ -23,7 +23,12 @@ export const authFeature: FeatureModule = {
     { path: "/splash", element: <SplashScreen /> },
     { path: "/login", element: <LoginPage /> },
     { path: "/signup", element: <SignUpPage /> },
-    { path: "/forgot-password", element: <ForgotPasswordPage /> },
+    // The recovery screen is rarely needed: it loads on first visit, without waiting for other features.
+    {
+      path: "/forgot-password",
+      lazy: async () => ({ Component: (await import("./presentation/pages/forgot-password-page")).ForgotPasswordPage }),
+      ErrorBoundary: RouteLoadError,
+    },
   ],
   rootBlocs: [
     rootBloc(AuthBloc, () => {

@@ -1,4 +1,5 @@
 import { sl } from "@/core/di/container";
+import { RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import { NetworkInfo } from "@/core/network/network-info";
 import { QuizDownloader } from "@/core/offline/quiz-downloader";
 import { ApiBaseUrlToken, BoxStoreToken, FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
@@ -170,4 +171,8 @@ export function initCourseFeature(): void {
   });
 
   sl.registerLazySingleton(MediaUrlUtils, () => new MediaUrlUtils(sl.get(SettingsToken).youtubeHosts));
+
+  // The root scope's machines, under light keys (see root-blocs.ts).
+  sl.registerFactory(RootCourseBloc, () => sl.get(CourseBloc));
+  sl.registerFactory(RootLessonBloc, () => sl.get(LessonBloc));
 }

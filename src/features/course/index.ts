@@ -1,12 +1,10 @@
 import { sl } from "@/core/di/container";
+import { featuresReady } from "@/core/feature/deferred-features";
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { rootBloc } from "@/core/feature/feature-module";
 import { lazyRoute } from "@/core/routes/lazy-route";
 import { OfflineIcon, SchoolIcon } from "@/core/ui/tab-icons";
-import { initCourseFeature } from "./course-injection";
-import { CourseRepository } from "./domain/repositories/course-repository";
-import { CourseBloc } from "./presentation/bloc/course-bloc";
-import { LessonBloc } from "./presentation/bloc/lesson-bloc";
+import { RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import {
   IMAGE_VIEWER_PATH,
   PDF_VIEWER_PATH,
@@ -17,7 +15,8 @@ import {
 /** Course catalogue, lessons and downloads. */
 export const courseFeature: FeatureModule = {
   name: "course",
-  register: initCourseFeature,
+  // Not needed by the sign-in screens: loaded after the first paint, or by the first course page.
+  loadRegistration: async () => (await import("./course-injection")).initCourseFeature,
   shellRoutes: [
     lazyRoute("/courses", () => import("./presentation/pages/course-page"), (m) => m.CoursePage),
     lazyRoute("/courses/:subjectId/chapters", () => import("./presentation/pages/chapter-list-page"), (m) => m.ChapterListRoute),
@@ -45,8 +44,14 @@ export const courseFeature: FeatureModule = {
     { label: "Courses", root: "/courses", icon: SchoolIcon, order: 0 },
     { label: "Downloads", root: "/downloads", icon: OfflineIcon, order: 1 },
   ],
-  rootBlocs: [rootBloc(CourseBloc, () => sl.get(CourseBloc)), rootBloc(LessonBloc, () => sl.get(LessonBloc))],
+  rootBlocs: [
+    rootBloc(RootCourseBloc, () => sl.get(RootCourseBloc)),
+    rootBloc(RootLessonBloc, () => sl.get(RootLessonBloc)),
+  ],
+  // Runs even when no course page was opened in this session.
   signOutCleanup: async () => {
+    await featuresReady();
+    const { CourseRepository } = await import("./domain/repositories/course-repository");
     await sl.get(CourseRepository).clearLocalCache();
   },
 };

@@ -4,12 +4,11 @@ import { TrophyIcon } from "@/core/ui/tab-icons";
 import { lazy } from "react";
 import { QUIZ_PLAYER_PATH } from "./presentation/pages/quiz-player-path";
 import type { ChapterQuizzesTabProps } from "./presentation/widgets/chapter-quizzes-tab";
-import { initQuizFeature } from "./quiz-injection";
 
 /** Practice quizzes, contests and leaderboards. */
 export const quizFeature: FeatureModule = {
   name: "quiz",
-  register: initQuizFeature,
+  loadRegistration: async () => (await import("./quiz-injection")).initQuizFeature,
   shellRoutes: [
     lazyRoute(
       "/courses/:subjectId/contests",

@@ -4,7 +4,7 @@ import { useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
 import { Spinner } from "@/core/ui/spinner";
 import { ChapterQuizzesTab } from "@/features/quiz";
-import { ListIcon, QuizIcon } from "@/core/ui/icons";
+import { ListIcon, QuizIcon } from "@/core/ui/content-icons";
 import { LessonsView } from "../widgets/lessons-view";
 import { ChapterDownloadAction } from "../widgets/chapter-download-dialog";
 import "../course.css";

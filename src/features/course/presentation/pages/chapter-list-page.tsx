@@ -5,7 +5,7 @@ import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
 import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
-import { FolderIcon, ForwardIcon, TrophyIcon } from "@/core/ui/icons";
+import { FolderIcon, ForwardIcon, TrophyIcon } from "@/core/ui/content-icons";
 import "../course.css";
 
 /** The chapters of one subject, after a shortcut to the subject's contests. */

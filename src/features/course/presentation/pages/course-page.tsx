@@ -17,7 +17,8 @@ import { AppBar } from "@/core/ui/app-bar";
 import { buttonClass } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
 import { ErrorState } from "@/core/ui/states";
-import { LockIcon, MembershipCardIcon, OpenBookIcon } from "@/core/ui/icons";
+import { LockIcon } from "@/core/ui/icons";
+import { MembershipCardIcon, OpenBookIcon } from "@/core/ui/content-icons";
 import { SubjectSelectionView } from "../widgets/subject-selection-view";
 import "../course.css";
 

@@ -24,6 +24,7 @@ import { GetLessonContent } from "../../domain/usecases/get-lesson-content";
 import { GetLessonResources } from "../../domain/usecases/get-lesson-resources";
 import { GetPlayableUrl } from "../../domain/usecases/get-playable-url";
 import { LessonBloc, LessonStatus } from "../bloc/lesson-bloc";
+import { RootLessonBloc } from "../../root-blocs";
 import { LessonDetailRoute } from "./lesson-detail-page";
 
 type Progress = (p: DownloadProgress) => void;
@@ -73,7 +74,7 @@ function Here(): React.JSX.Element {
 
 function renderLesson() {
   render(
-    <RootScopeProvider scope={new RootScope([rootBloc(LessonBloc, () => bloc)])}>
+    <RootScopeProvider scope={new RootScope([rootBloc(RootLessonBloc, () => bloc)])}>
       <MemoryRouter initialEntries={[{ pathname: "/courses/lessons/1", state: "The Cell" }]}>
         <Routes>
           <Route path="/courses/lessons/:lessonId" element={<LessonDetailRoute />} />

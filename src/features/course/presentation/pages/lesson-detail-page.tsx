@@ -3,6 +3,7 @@ import { useNavigationType } from "react-router";
 import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
 import { useRootBloc } from "@/core/bloc/root-scope";
+import { RootLessonBloc } from "../../root-blocs";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
@@ -18,13 +19,13 @@ import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import {
   DownloadContentRequested,
   DownloadResourceRequested,
-  LessonBloc,
   LessonStatus,
   LoadLessonDetail,
   PlayOnlineResource,
   ResetLessonAction,
 } from "../bloc/lesson-bloc";
-import type { LessonState } from "../bloc/lesson-bloc";
+import type { LessonState ,
+  LessonBloc} from "../bloc/lesson-bloc";
 import { ProgressRingWithPercent } from "../widgets/download-indicators";
 import { MarkdownView } from "../widgets/markdown-view";
 import { ResourceTile } from "../widgets/resource-tile";
@@ -112,7 +113,7 @@ function useOffline(state: LessonState): [boolean, () => void] {
 export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; lessonTitle: string | null }): React.JSX.Element {
   const navigation = useAppNavigation();
   const navigationType = useNavigationType();
-  const bloc = useRootBloc(LessonBloc);
+  const bloc = useRootBloc(RootLessonBloc);
   const state = useBlocState(bloc);
   const title = lessonTitle ?? "Lesson";
   const [selected, setSelected] = useState(() => rememberedTab(lessonId));

@@ -4,7 +4,7 @@ import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "..
 import { useReloadOnReconnect } from "@/core/network/use-online";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
-import { ArticleIcon, ForwardIcon, PlayIcon } from "@/core/ui/icons";
+import { ArticleIcon, ForwardIcon, PlayIcon } from "@/core/ui/content-icons";
 
 /** The lessons of one chapter; each row opens the lesson. */
 export function LessonsView({ chapterId }: { chapterId: number }): React.JSX.Element {

@@ -2,7 +2,7 @@ import { buttonClass } from "@/core/ui/button";
 import { useRef, useState } from "react";
 import { AlertDialog } from "radix-ui";
 import type { Subject } from "../../domain/entities/subject";
-import { CheckCircleIcon, CheckIcon, WarningIcon } from "@/core/ui/icons";
+import { CheckCircleIcon, CheckIcon, WarningIcon } from "@/core/ui/content-icons";
 
 export interface SubjectSelectionViewProps {
   subscriptionId: number;

@@ -4,7 +4,7 @@ import { sl } from "@/core/di/container";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { useSignOutWhen } from "@/core/session/use-sign-out";
 import { AppFeedback } from "@/core/ui/app-feedback";
-import { QuizIcon } from "@/core/ui/icons";
+import { QuizIcon } from "@/core/ui/content-icons";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
 import type { QuizEntity } from "../../domain/entities/quiz-entity";
