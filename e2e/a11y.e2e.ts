@@ -173,6 +173,25 @@ test("a field's message goes as soon as the field is valid again, and a failed s
 test.describe("at 320 by 640", () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
+  test("the wrong-password message leaves SIGN IN free, and a tap on it closes it at once", async ({ page }) => {
+    await page.goto("/login");
+    await page.getByLabel("Email or Phone").fill("student@corvina.test");
+    await page.getByLabel("Password", { exact: true }).fill("not-the-password");
+    const signIn = page.getByRole("button", { name: "SIGN IN" });
+    await signIn.click();
+    const message = page.getByRole("region", { name: /Messages/ }).locator(".feedback-toast");
+    await expect(message).toBeVisible();
+    const box = await message.boundingBox();
+    const button = await signIn.boundingBox();
+    if (!box || !button) throw new Error("no boxes");
+    const overlaps = box.y < button.y + button.height && button.y < box.y + box.height;
+    expect(overlaps, "the message overlaps SIGN IN").toBe(false);
+    // Still reachable: a second try is one tap away, and the message goes with a tap.
+    await message.click();
+    await expect(message).toHaveCount(0, { timeout: 2000 });
+    await expect(signIn).toBeEnabled();
+  });
+
   test("every tap target of the account and course screens is at least 44 by 44 px", async ({ page }) => {
     for (const path of ["/login", "/signup", "/forgot-password"]) {
       await page.goto(path);

@@ -17,7 +17,7 @@ import { AuthInitial, SplashScreen } from "@/features/auth";
 import type { AuthBloc, AuthState } from "@/features/auth";
 import { FEATURES } from "./features";
 import { MainAppShell } from "./main-app-shell";
-import { INITIAL_LOCATION, redirectFor } from "./redirect-rule";
+import { INITIAL_LOCATION, redirectFor, SIGN_IN_SCREENS } from "./redirect-rule";
 
 export { INITIAL_LOCATION, redirectFor };
 
@@ -101,7 +101,7 @@ function RootLayout({ authBloc }: { authBloc: AuthBloc }): React.JSX.Element {
   return (
     <>
       {holding ? <SplashScreen /> : <Outlet />}
-      <AppFeedbackHost />
+      <AppFeedbackHost placement={SIGN_IN_SCREENS.has(pathname) ? "top" : "bottom"} />
     </>
   );
 }

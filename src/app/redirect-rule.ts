@@ -7,7 +7,7 @@ import {
 import type { AuthState } from "@/features/auth";
 
 export const INITIAL_LOCATION = "/splash";
-const SIGN_IN_SCREENS = new Set(["/login", "/signup", "/forgot-password"]);
+export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set(["/login", "/signup", "/forgot-password"]);
 
 /**
  * Where the redirect rule sends a navigation to `location` (path and query) in

@@ -20,6 +20,7 @@ export interface ConfirmRequest extends ConfirmOptions {
 /** What the loaded message area offers once it is on screen. */
 export interface FeedbackSurfaceApi {
   show(kind: FeedbackKind, message: string, title?: string): void;
+  dismiss(): void;
   confirm(request: ConfirmRequest): void;
 }
 
@@ -70,6 +71,11 @@ export const AppFeedback = {
   info(message: string): void {
     show("info", message);
   },
+  /** Closes the message on screen (a success makes an earlier failure's message stale). */
+  dismiss(): void {
+    queuedMessage = null;
+    surface?.dismiss();
+  },
   /** Answers true only for the confirm button; any other way of closing answers false. */
   confirm(options: ConfirmOptions): Promise<boolean> {
     if (hostsMounted === 0) return Promise.resolve(false);
@@ -89,8 +95,11 @@ export const AppFeedback = {
   },
 };
 
+/** Where messages show: above the tab bar, or at the top where a form's main action sits low. */
+export type FeedbackPlacement = "top" | "bottom";
+
 /** Mounted once at the root: the message area and the confirmation dialog. */
-export function AppFeedbackHost(): React.JSX.Element | null {
+export function AppFeedbackHost({ placement = "bottom" }: { placement?: FeedbackPlacement }): React.JSX.Element | null {
   const loaded = surfaceModule.useModule();
 
   useEffect(() => {
@@ -100,5 +109,5 @@ export function AppFeedbackHost(): React.JSX.Element | null {
     };
   }, []);
 
-  return loaded ? <loaded.FeedbackSurface connect={connect} /> : null;
+  return loaded ? <loaded.FeedbackSurface connect={connect} placement={placement} /> : null;
 }

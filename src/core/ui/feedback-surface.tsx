@@ -2,8 +2,10 @@
 // that their libraries stay out of the entry script. Screens use `AppFeedback`.
 import { useEffect, useState } from "react";
 import { Dialog } from "radix-ui";
+import { CircleAlert, CircleCheck, Info, TriangleAlert, X } from "lucide-react";
+import type { LucideIcon } from "lucide-react";
 import { Toaster, toast } from "sonner";
-import type { ConfirmRequest, FeedbackKind, FeedbackSurfaceApi } from "./app-feedback";
+import type { ConfirmRequest, FeedbackKind, FeedbackPlacement, FeedbackSurfaceApi } from "./app-feedback";
 
 const DEFAULT_TITLES: Record<FeedbackKind, string> = {
   success: "Success",
@@ -15,19 +17,33 @@ const DEFAULT_TITLES: Record<FeedbackKind, string> = {
 function show(kind: FeedbackKind, message: string, title?: string): void {
   // One message at a time: a new one replaces whatever is still showing.
   toast.dismiss();
-  toast.custom(() => <FeedbackToast kind={kind} title={title ?? DEFAULT_TITLES[kind]} message={message} />, {
-    unstyled: true,
-  });
+  toast.custom(
+    (id) => (
+      <FeedbackToast
+        kind={kind}
+        title={title ?? DEFAULT_TITLES[kind]}
+        message={message}
+        onDismiss={() => toast.dismiss(id)}
+      />
+    ),
+    { unstyled: true },
+  );
 }
 
 /** Clear of the shell's tab bar (68 high) and the phone's bottom inset. */
 const MESSAGE_BOTTOM = "calc(80px + env(safe-area-inset-bottom))";
+/** Below a page's top bar and its back button. */
+const MESSAGE_TOP = "calc(64px + env(safe-area-inset-top))";
+
+
 
 /** Mounted by `AppFeedbackHost`; hands its operations over through `connect`. */
 export function FeedbackSurface({
   connect,
+  placement = "bottom",
 }: {
   connect: (api: FeedbackSurfaceApi) => () => void;
+  placement?: FeedbackPlacement;
 }): React.JSX.Element {
   const [pending, setPending] = useState<ConfirmRequest | null>(null);
 
@@ -35,6 +51,7 @@ export function FeedbackSurface({
     () =>
       connect({
         show,
+        dismiss: () => toast.dismiss(),
         confirm: (request) => {
           setPending((current) => {
             // A newer question replaces an unanswered one, which answers false.
@@ -48,14 +65,18 @@ export function FeedbackSurface({
 
   return (
     <>
-      {/* At the bottom, above the tab bar: at the top a message would cover the title bar and
-          its back button while it shows. */}
+      {/* Above the tab bar, clear of it; at the top (below the title bar and its back button)
+          on the sign-in screens, whose main action sits at the bottom of a short phone. */}
       <Toaster
-        position="bottom-center"
+        position={placement === "top" ? "top-center" : "bottom-center"}
         visibleToasts={1}
         swipeDirections={["left", "right"]}
-        offset={{ bottom: MESSAGE_BOTTOM }}
-        mobileOffset={{ bottom: MESSAGE_BOTTOM, left: 12, right: 12 }}
+        offset={placement === "top" ? { top: MESSAGE_TOP } : { bottom: MESSAGE_BOTTOM }}
+        mobileOffset={
+          placement === "top"
+            ? { top: MESSAGE_TOP, left: 12, right: 12 }
+            : { bottom: MESSAGE_BOTTOM, left: 12, right: 12 }
+        }
         toastOptions={{ unstyled: true }}
         containerAriaLabel="Messages"
       />
@@ -111,62 +132,37 @@ function FeedbackToast({
   kind,
   title,
   message,
+  onDismiss,
 }: {
   kind: FeedbackKind;
   title: string;
   message: string;
+  onDismiss: () => void;
 }): React.JSX.Element {
+  // A tap anywhere on the message closes it at once; the button is the keyboard's way.
   return (
-    <div className={`feedback-toast feedback-${kind}`} role={kind === "error" ? "alert" : "status"}>
+    <div className={`feedback-toast feedback-${kind}`} role={kind === "error" ? "alert" : "status"} onClick={onDismiss}>
       <span className="feedback-accent" aria-hidden="true" />
       <FeedbackIcon kind={kind} />
       <div className="feedback-body">
         <p className="feedback-title">{title}</p>
         <p className="feedback-message">{message}</p>
       </div>
+      <button type="button" className="feedback-close" aria-label="Close message" onClick={onDismiss}>
+        <X size={18} aria-hidden="true" />
+      </button>
     </div>
   );
 }
 
+const FEEDBACK_ICONS: Record<FeedbackKind, LucideIcon> = {
+  success: CircleCheck,
+  error: CircleAlert,
+  warning: TriangleAlert,
+  info: Info,
+};
+
 function FeedbackIcon({ kind }: { kind: FeedbackKind }): React.JSX.Element {
-  const paths: Record<FeedbackKind, React.JSX.Element> = {
-    success: (
-      <>
-        <circle cx="12" cy="12" r="9" />
-        <path d="m8 12.5 2.5 2.5L16 9.5" />
-      </>
-    ),
-    error: (
-      <>
-        <circle cx="12" cy="12" r="9" />
-        <path d="M12 7.5v5.5M12 16.5v.01" />
-      </>
-    ),
-    warning: (
-      <>
-        <path d="M12 3.5 21.5 20h-19L12 3.5Z" />
-        <path d="M12 10v4.5M12 17.5v.01" />
-      </>
-    ),
-    info: (
-      <>
-        <circle cx="12" cy="12" r="9" />
-        <path d="M12 11v5.5M12 7.5v.01" />
-      </>
-    ),
-  };
-  return (
-    <svg
-      className="feedback-icon"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {paths[kind]}
-    </svg>
-  );
+  const Glyph = FEEDBACK_ICONS[kind];
+  return <Glyph className="feedback-icon" size={22} strokeWidth={2} aria-hidden="true" />;
 }

@@ -68,6 +68,7 @@ export function LoginPage(): React.JSX.Element {
     if (next instanceof Authenticated) {
       setStartedHere(false);
       writeDraft("");
+      AppFeedback.dismiss();
       void sl.get(AutofillToken).saveCredential({ id: identifier.trim(), password });
       nav.go("/courses");
     } else if (next instanceof DeviceVerificationRequired) {
