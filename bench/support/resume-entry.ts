@@ -11,7 +11,6 @@ import { CourseRemoteDatasourceImpl } from "../../src/features/course/data/datas
 import { CourseRepositoryImpl } from "../../src/features/course/data/repositories/course-repository-impl";
 import { Resource } from "../../src/features/course/domain/entities/resource";
 import { openWorkerFileSink } from "../../src/features/course/data/offline/worker-file-sink";
-import { openAppendSink } from "../../src/features/course/data/offline/append-file-sink";
 import { opfsMover } from "../../src/features/course/data/offline/opfs-move";
 import { ResumableDownloads } from "../../src/features/course/data/offline/resumable-download";
 import { TokenRefreshManager } from "../../src/core/services/token-refresh-manager";
@@ -36,7 +35,7 @@ function repositoryFor(url: string): { repository: CourseRepositoryImpl; files: 
       http,
       files,
       openLargeFile: openWorkerFileSink,
-      openAppend: openAppendSink,
+      openAppend: (path: string) => openWorkerFileSink(path, { append: true }),
       moveFile: opfsMover(),
     }),
   });

@@ -14,7 +14,6 @@ import { requestPersistentStorage } from "./data/offline/storage-persistence";
 import { largeFileOpener } from "./data/offline/worker-file-sink";
 import { BrowserConnectionWatch } from "./data/offline/connection-watch";
 import { opfsMover } from "./data/offline/opfs-move";
-import { appendFileOpener } from "./data/offline/append-file-sink";
 import { ResumableDownloads } from "./data/offline/resumable-download";
 import { browserFreeSpace, mediaSizeOf } from "./data/offline/resource-size";
 import { recordTypeFromUrl, viewKindOf } from "./data/offline/record-type";
@@ -150,7 +149,7 @@ export function initCourseFeature(): void {
         http: sl.get(HttpClientToken),
         files: sl.get(FileSystemToken),
         openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
-        openAppend: appendFileOpener(sl.get(FileSystemToken)),
+        openAppend: largeFileOpener(sl.get(FileSystemToken), { append: true }),
         moveFile: opfsMover(),
         connection: new BrowserConnectionWatch(sl.get(NetworkInfo)),
       }),

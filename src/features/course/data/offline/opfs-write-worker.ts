@@ -1,6 +1,7 @@
 // Writes one file of the app's private storage in place through a synchronous
 // access handle, which only a dedicated worker may hold. Much faster for large
-// downloads than a writable stream, which writes a swap copy first.
+// downloads than a writable stream, which writes a swap copy first; appending in
+// place lets a resumed download keep its bytes without copying them.
 
 interface OpenRequest {
   op: "open";
@@ -8,6 +9,8 @@ interface OpenRequest {
   /** Folder names below the storage root, then the file name. */
   folders: string[];
   name: string;
+  /** Keep what the file holds and write after it, instead of starting it empty. */
+  append: boolean;
 }
 interface WriteRequest {
   op: "write";
@@ -24,6 +27,7 @@ type WorkerRequest = OpenRequest | WriteRequest | CloseRequest;
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
+  getSize(): number;
   flush(): void;
   close(): void;
 }
@@ -45,8 +49,12 @@ async function open(request: OpenRequest): Promise<void> {
   for (const folder of request.folders) dir = await dir.getDirectoryHandle(folder, { create: true });
   const file = await dir.getFileHandle(request.name, { create: true });
   handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncAccessHandle> }).createSyncAccessHandle();
-  handle.truncate(0);
-  offset = 0;
+  if (request.append) {
+    offset = handle.getSize();
+  } else {
+    handle.truncate(0);
+    offset = 0;
+  }
 }
 
 function write(request: WriteRequest): void {

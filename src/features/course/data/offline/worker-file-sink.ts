@@ -27,7 +27,7 @@ function errorOf(path: string, reply: WorkerReply): Error {
  * transferred to the worker, so the caller must not use it again. The worker
  * ends with the sink.
  */
-export async function openWorkerFileSink(path: string): Promise<FileSink> {
+export async function openWorkerFileSink(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
   const { root, folders, name } = parseFileName(path);
   const worker = new Worker(new URL("./opfs-write-worker.ts", import.meta.url), { type: "module" });
   const waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
@@ -52,7 +52,7 @@ export async function openWorkerFileSink(path: string): Promise<FileSink> {
     });
 
   try {
-    await send({ op: "open", folders: [root, ...folders], name });
+    await send({ op: "open", folders: [root, ...folders], name, append: options.append ?? false });
   } catch (error) {
     worker.terminate();
     throw error;
@@ -94,11 +94,15 @@ export async function openWorkerFileSink(path: string): Promise<FileSink> {
  * Opens large files through the worker where the browser offers synchronous
  * access handles, and through the file system's own writer otherwise.
  */
-export function largeFileOpener(files: FileSystem): (path: string) => Promise<FileSink> {
+export function largeFileOpener(
+  files: FileSystem,
+  options: { append?: boolean } = {},
+): (path: string) => Promise<FileSink> {
   const supported =
     typeof Worker !== "undefined" &&
     typeof FileSystemFileHandle !== "undefined" &&
     "createSyncAccessHandle" in FileSystemFileHandle.prototype;
-  if (!supported) return (path) => files.openWrite(path);
-  return (path) => openWorkerFileSink(path).catch(() => files.openWrite(path));
+  const append = options.append ?? false;
+  if (!supported) return (path) => files.openWrite(path, { append });
+  return (path) => openWorkerFileSink(path, { append }).catch(() => files.openWrite(path, { append }));
 }
