@@ -18,7 +18,8 @@ import {
 } from "../bloc/auth-bloc";
 import { AuthButton } from "../widgets/auth-button";
 import { AuthTextField } from "../widgets/auth-text-field";
-import { ChevronIcon, KeyIcon, LockIcon, MailIcon, OpenLockIcon, PersonIcon, PinIcon } from "@/core/ui/icons";
+import { LockIcon, MailIcon } from "@/core/ui/icons";
+import { ChevronIcon, KeyIcon, OpenLockIcon, PersonIcon, PinIcon } from "@/core/ui/content-icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { AuthLayout, hideKeyboard } from "./auth-layout";
 

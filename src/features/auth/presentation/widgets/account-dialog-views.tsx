@@ -5,7 +5,7 @@ import { AppFeedback } from "@/core/ui/app-feedback";
 import { SettingsToken } from "@/core/settings/settings";
 import { sl } from "@/core/di/container";
 import { ClipboardToken } from "@/core/platform/clipboard";
-import { CopyIcon, InfoIcon, PersonLockIcon, PhoneLockIcon, TelegramIcon } from "@/core/ui/icons";
+import { CopyIcon, InfoIcon, PersonLockIcon, PhoneLockIcon, TelegramIcon } from "@/core/ui/content-icons";
 import { COPY_FAILED, copyBotUsername, openSupportBot } from "./support-bot";
 import type { AccountDeactivatedDialogProps, DialogProps, RecoveryKeyDialogProps } from "./account-dialogs";
 

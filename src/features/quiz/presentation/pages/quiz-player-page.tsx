@@ -7,7 +7,7 @@ import { NotFoundPage, useAppNavigation, useTextExtra } from "@/core/routes/navi
 import { AppBar, AppBarButton } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { Button } from "@/core/ui/button";
-import { ChevronIcon } from "@/core/ui/icons";
+import { ChevronIcon } from "@/core/ui/content-icons";
 import { Spinner } from "@/core/ui/spinner";
 import type { OptionEntity } from "../../domain/entities/option-entity";
 import type { QuestionEntity } from "../../domain/entities/question-entity";
