@@ -209,3 +209,28 @@ test.describe("at 320 by 640", () => {
     expect(await smallTapTargets(page), "chapter page").toEqual([]);
   });
 });
+
+for (const [name, viewport] of [
+  ["at 200% text on a 390 px phone", { width: 195, height: 422 }],
+  ["in landscape", { width: 844, height: 390 }],
+] as const) {
+  test.describe(name, () => {
+    test.use({ viewport });
+
+    test("the account and course screens fit the width, with every tab reachable", async ({ page }) => {
+      const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+      await page.goto("/login");
+      await expect(page.getByRole("button", { name: "SIGN IN" })).toBeAttached();
+      expect(await overflow(), "sign-in").toBeLessThanOrEqual(0);
+      await signInAs(page, "student@corvina.test");
+      await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+      expect(await overflow(), "subject grid").toBeLessThanOrEqual(0);
+      for (const tab of ["Courses", "Downloads", "Win", "Profile"]) {
+        await expect(page.getByRole("link", { name: tab })).toBeInViewport();
+      }
+      await page.getByRole("button", { name: "Biology", exact: true }).click();
+      await expect(page.getByRole("list", { name: "Chapters" })).toBeVisible();
+      expect(await overflow(), "chapter list").toBeLessThanOrEqual(0);
+    });
+  });
+}
