@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import fastifyHelmet from "@fastify/helmet";
+import helmet from "helmet";
 import type { FastifyInstance } from "fastify";
 import type { Ctx } from "./context.js";
 
@@ -117,8 +117,9 @@ export async function registerSecurityHeaders(ctx: Ctx, app: FastifyInstance): P
   const remote = () => sources.get().remote.join(" ");
   const scriptHashes = () => sources.get().scriptHashes.join(" ");
   const frames = () => sources.get().frames.join(" ");
-  await app.register(fastifyHelmet, {
-    global: true,
+  // One middleware for the process: building it per request (as the Fastify plugin does)
+  // cost a third of the server's throughput. The changing parts are functions it calls.
+  const headers = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -149,5 +150,8 @@ export async function registerSecurityHeaders(ctx: Ctx, app: FastifyInstance): P
     xFrameOptions: { action: "deny" },
     // The stand-in speaks plain HTTP; transport security belongs to the TLS front of a deployment.
     strictTransportSecurity: false,
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    headers(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
   });
 }
