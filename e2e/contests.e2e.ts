@@ -315,8 +315,9 @@ test("offline the lobby says so and offers a retry; entry and submission need th
     "Connect to internet to see active contests",
   );
   await expect(notice(page, "error", "Connect to internet to see active contests")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
+  // The connection's return reloads the lobby by itself.
   await context.setOffline(false);
-  await page.getByRole("button", { name: "Retry" }).click();
   await expect(card(page, LIVE)).toBeVisible();
 
   // Offline again: the list comes from the device, but entering needs the server.

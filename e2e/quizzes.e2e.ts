@@ -209,8 +209,9 @@ test("offline, the quizzes tab says so and offers a retry that recovers", async 
   const message = page.getByRole("alert").filter({ hasText: "No offline quizzes found. Connect to internet." });
   await expect(message).toBeVisible();
   await inBothThemes(page, "offline quizzes tab");
+  await expect(page.getByRole("button", { name: "Retry" })).toBeVisible();
+  // The connection's return reloads the tab by itself.
   await context.setOffline(false);
-  await page.getByRole("button", { name: "Retry" }).click();
   const list = page.getByRole("list", { name: "Practice quizzes" });
   await expect(card(list, "Genetics quiz")).toBeVisible();
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useNavigationType } from "react-router";
 import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
@@ -251,6 +252,8 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     recheckOffline();
     bloc.add(new LoadLessonDetail(lessonId));
   };
+  // Opened offline, the lesson loads again by itself when the connection is back.
+  useReloadOnReconnect(reload, offline && !loading);
 
   return (
     <div className="course-page lesson-page">

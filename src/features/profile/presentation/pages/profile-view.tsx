@@ -1,4 +1,5 @@
 import { ChevronRight, CreditCard, Info, LogOut, Mail, RotateCw, ShieldCheck, Star, User as UserIcon, BadgeCheck, Crown } from "lucide-react";
+import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useOutlet } from "react-router";
@@ -40,6 +41,7 @@ function ProfileTab({ bloc }: { bloc: ProfileBloc }): React.JSX.Element {
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetOpener = useRef<HTMLElement | null>(null);
   const refresh = () => void bloc.add(new FetchProfileData());
+  useReloadOnReconnect(refresh, state instanceof ProfileError);
 
   const logout = async () => {
     const confirmed = await AppFeedback.confirm({

@@ -1,4 +1,5 @@
 import { ArrowRight, CalendarX2, RotateCw } from "lucide-react";
+import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { useAppNavigation } from "@/core/routes/navigation";
@@ -36,6 +37,8 @@ export function ContestLobbyPage(): React.JSX.Element {
     else if (next instanceof ContestInProgress) navigation.go("/contest/runner", next.entry);
   });
   const refresh = () => void bloc.add(new FetchContests());
+  // A lobby that failed offline fills itself when the connection is back.
+  useReloadOnReconnect(refresh, state instanceof ContestError);
 
   let body: React.JSX.Element | null = null;
   if (state instanceof ContestInitial || state instanceof ContestLoading) {

@@ -1,4 +1,5 @@
 import { RotateCw, Trophy } from "lucide-react";
+import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { NotFoundPage, useAppNavigation, useIntParam, useTextExtra } from "@/core/routes/navigation";
@@ -49,6 +50,7 @@ export function SubjectContestListPage({
     else if (next instanceof ContestPracticeReadyToPlay) navigation.push(QUIZ_PLAYER_PATH, next.quizJson);
   });
   const refresh = () => void bloc.add(load());
+  useReloadOnReconnect(refresh, state instanceof ContestPracticeError);
 
   const openLeaderboard = (contest: QuizEntity) => {
     const end = contest.endTime ?? DateTime.fromMilliseconds(Date.now() - DAY_MS, true);

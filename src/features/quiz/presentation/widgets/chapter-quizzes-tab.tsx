@@ -1,4 +1,5 @@
 import { Download, Timer } from "lucide-react";
+import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { useAppNavigation } from "@/core/routes/navigation";
@@ -40,6 +41,7 @@ export default function ChapterQuizzesTab({ chapterId }: ChapterQuizzesTabProps)
   const state = useBlocState(bloc);
   const navigation = useAppNavigation();
   useSignOutWhen(bloc, (s) => s instanceof QuizTokenExpired);
+  useReloadOnReconnect(() => void bloc.add(new FetchPracticeQuizzes(String(chapterId))), state instanceof QuizError);
   useBlocListener(bloc, (s, previous) => {
     // A quiz that could not be opened would otherwise flash its message for one frame only.
     if (s instanceof QuizError && previous instanceof QuizLoadingFull) AppFeedback.error(s.message);
