@@ -2,6 +2,7 @@ import { NotFoundPage, useIntParam, useTextExtra } from "@/core/routes/navigatio
 import { Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
+import { SectionTabs } from "../widgets/section-tabs";
 import { Spinner } from "@/core/ui/spinner";
 import { ChapterQuizzesTab } from "@/features/quiz";
 import { ListIcon, QuizIcon } from "@/core/ui/content-icons";
@@ -50,31 +51,7 @@ export function ChapterContentPage({ chapterId, chapterTitle }: { chapterId: num
   return (
     <div className="course-page chapter-content-page">
       <AppBar title={chapterTitle ?? "Chapter"} onBack={navigation.pop} actions={<ChapterDownloadAction chapterId={chapterId} />}>
-        <div className="course-tabs" role="tablist" aria-label="Chapter sections">
-          {TABS.map((tab, index) => (
-            <button
-              key={tab.key}
-              type="button"
-              role="tab"
-              id={`chapter-tab-${tab.key}`}
-              aria-selected={selected === index}
-              aria-controls={`chapter-panel-${tab.key}`}
-              tabIndex={selected === index ? 0 : -1}
-              className={selected === index ? "course-tab selected" : "course-tab"}
-              onClick={() => select(index)}
-              onKeyDown={(event) => {
-                if (event.key === "ArrowRight" || event.key === "ArrowLeft") {
-                  const next = (index + (event.key === "ArrowRight" ? 1 : -1) + TABS.length) % TABS.length;
-                  select(next);
-                  document.getElementById(`chapter-tab-${TABS[next]?.key}`)?.focus();
-                }
-              }}
-            >
-              {tab.icon}
-              {tab.label}
-            </button>
-          ))}
-        </div>
+        <SectionTabs tabs={TABS} selected={selected} idPrefix="chapter" label="Chapter sections" onSelect={select} />
       </AppBar>
       {/* The page out of view takes no focus and no taps until its tab is selected.
           The pager is the page's main region and a named tab stop, so it can be

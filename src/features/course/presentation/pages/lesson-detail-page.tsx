@@ -5,6 +5,8 @@ import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from 
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
 import { useRootBloc } from "@/core/bloc/root-scope";
 import { RootLessonBloc } from "../../root-blocs";
+import { SectionTabs } from "../widgets/section-tabs";
+import type { SectionTab } from "../widgets/section-tabs";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
@@ -35,10 +37,10 @@ import { openImageViewer, openPdfViewer, openVideoViewer, openYouTubeViewer } fr
 import "../course.css";
 import "../lesson.css";
 
-const TABS = [
-  { key: "notes", label: "Notes", Icon: BookOpen },
-  { key: "resources", label: "Resources", Icon: Clapperboard },
-] as const;
+const TABS: readonly SectionTab[] = [
+  { key: "notes", label: "Notes", icon: <BookOpen size={20} aria-hidden="true" /> },
+  { key: "resources", label: "Resources", icon: <Clapperboard size={20} aria-hidden="true" /> },
+];
 
 async function tryLaunch(url: string, mode: LaunchMode): Promise<boolean> {
   try {
@@ -279,31 +281,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
           ))
         }
       >
-        <div className="course-tabs" role="tablist" aria-label="Lesson sections">
-          {TABS.map((tab, index) => (
-            <button
-              key={tab.key}
-              type="button"
-              role="tab"
-              id={`lesson-tab-${tab.key}`}
-              aria-selected={selected === index}
-              aria-controls={`lesson-panel-${tab.key}`}
-              tabIndex={selected === index ? 0 : -1}
-              className={selected === index ? "course-tab selected" : "course-tab"}
-              onClick={() => select(index)}
-              onKeyDown={(event) => {
-                if (event.key === "ArrowRight" || event.key === "ArrowLeft") {
-                  const next = (index + (event.key === "ArrowRight" ? 1 : -1) + TABS.length) % TABS.length;
-                  select(next);
-                  document.getElementById(`lesson-tab-${TABS[next]?.key}`)?.focus();
-                }
-              }}
-            >
-              <tab.Icon size={20} aria-hidden="true" />
-              {tab.label}
-            </button>
-          ))}
-        </div>
+        <SectionTabs tabs={TABS} selected={selected} idPrefix="lesson" label="Lesson sections" onSelect={select} />
       </AppBar>
       {offline && !loading && (
         <div className="lesson-offline-banner" role="status">
