@@ -2,10 +2,10 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { signInStudent, waitForWorkerControl, opfsFiles } from "./support/session";
 import type { TestServer } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
 
-const PASSWORD = "Student#2025";
 const VIDEO = readFileSync(new URL("../server/media/intro-video.mp4", import.meta.url));
 const VIDEO_PATH = "/media/signed/intro-video.mp4";
 const HALF = Math.floor(VIDEO.length / 2);
@@ -20,18 +20,9 @@ function generated(size: number, revision: number): Buffer {
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("Email or Phone").fill("student@corvina.test");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(page).toHaveURL(/\/courses$/);
+  await signInStudent(page);
   // Offline journeys need the worker in control of the page.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
-  });
+  await waitForWorkerControl(page);
 }
 
 async function openCellBiology(page: Page): Promise<void> {
@@ -53,21 +44,6 @@ const dialog = (page: Page) => page.getByRole("dialog", { name: "Download Chapte
 const toast = (page: Page, kind: "error" | "success") => page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
 const saveVideo = (tile: Locator) => tile.getByRole("button", { name: "Save Introduction to cells offline" });
 
-/** Names of the files in an OPFS folder of the app. */
-function opfsFiles(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names.sort();
-  }, folder);
-}
 
 /** SHA-256 and size of each stored resource file. */
 function storedResources(page: Page): Promise<Array<{ name: string; size: number; sha: string }>> {

@@ -1,22 +1,13 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
+import { signInStudent, waitForWorkerControl, opfsFiles } from "./support/session";
 
-const PASSWORD = "Student#2025";
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("Email or Phone").fill("student@corvina.test");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(page).toHaveURL(/\/courses$/);
+  await signInStudent(page);
   // Offline journeys need the worker in control of the page.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }));
-  });
+  await waitForWorkerControl(page);
 }
 
 async function openCellLesson(page: Page): Promise<void> {
@@ -35,21 +26,6 @@ const card = (page: Page, title: string) => downloads(page).getByRole("listitem"
 /** The part of a card that opens the item (the other button deletes it). */
 const openCard = (page: Page, title: string) => card(page, title).locator(".download-card-main");
 
-/** Names of the files in an OPFS folder of the app. */
-function opfsFiles(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names.sort();
-  }, folder);
-}
 
 /** Today's local date as the records write it. */
 function today(page: Page): Promise<string> {

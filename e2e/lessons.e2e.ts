@@ -2,16 +2,11 @@ import AxeBuilder from "@axe-core/playwright";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
+import { signInStudent, opfsFiles } from "./support/session";
 
-const PASSWORD = "Student#2025";
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("Email or Phone").fill("student@corvina.test");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(page).toHaveURL(/\/courses$/);
+  await signInStudent(page);
 }
 
 /** Signs in and walks Biology › Cell Biology › "The Cell". */
@@ -56,21 +51,6 @@ async function expectNoSeriousViolations(page: Page, where: string): Promise<voi
   expect(serious, `axe on ${where}`).toEqual([]);
 }
 
-/** Names of the files in an OPFS folder of the app. */
-function opfsFiles(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await root.getDirectoryHandle(name);
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
-    return names;
-  }, folder);
-}
 
 test("a lesson shows its rendered notes and its resources, and each resource opens its viewer", async ({ page, server }) => {
   const watch = watchErrors(page);
