@@ -73,5 +73,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 900,
     // Every browser the app targets preloads modules itself; the polyfill would only weigh on the entry.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The entry script names every chunk a lazy page needs; shared chunks go by their hash
+        // alone to keep that list short, pages and libraries loaded on their own keep a name.
+        chunkFileNames: (chunk) => (chunk.isDynamicEntry ? "assets/[name]-[hash].js" : "assets/[hash].js"),
+      },
+    },
   },
 });

@@ -2,7 +2,7 @@ import type { FeatureModule, FeatureTab } from "@/core/feature/feature-module";
 import { authFeature } from "@/features/auth";
 import { courseFeature } from "@/features/course";
 import { profileFeature } from "@/features/profile";
-import { quizFeature } from "@/features/quiz";
+import { quizFeature } from "@/features/quiz/quiz-feature";
 
 /** The app's features, in registration order. A new feature is one more line here. */
 export const FEATURES: readonly FeatureModule[] = [courseFeature, authFeature, quizFeature, profileFeature];

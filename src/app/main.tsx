@@ -2,17 +2,15 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { sl } from "@/core/di/container";
 import { featuresReady } from "@/core/feature/deferred-features";
+import { prepareJsonDecoder } from "@/core/json/json";
 import { IndexedDbBoxStore } from "@/core/platform/browser/indexeddb-box-store";
 import { BOX_NAMES } from "@/core/platform/box-store";
 import { AppRouter } from "./app-router";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
 import { loadSettings, SettingsError } from "@/core/settings/settings";
-import {
-  registerServiceWorker,
-  reloadOnStaleChunks,
-  ServiceWorkerUpdateNotice,
-} from "./service-worker-updates";
+import { reloadOnStaleChunks } from "./stale-chunks";
+import { ServiceWorkerUpdateNotice, startServiceWorker } from "./update-notice-region";
 import "@/core/ui/app-theme";
 
 /** Start-up: settings, the box store and its five boxes in order, the container, then the app. */
@@ -24,6 +22,7 @@ export async function main(): Promise<void> {
   markBuild();
   let step = "settings";
   try {
+    await prepareJsonDecoder();
     const settings = await loadSettings(window.location.origin);
     step = "storage";
     const boxStore = new IndexedDbBoxStore();
@@ -38,11 +37,11 @@ export async function main(): Promise<void> {
         <ServiceWorkerUpdateNotice />
       </StrictMode>,
     );
-    loadFeaturesAfterFirstPaint();
+    afterFirstPaint();
   } catch (error) {
     showStartupError(rootElement, step, error);
+    startServiceWorker();
   }
-  registerServiceWorker();
 }
 
 /** Names the build on the page (set at build time through VITE_BUILD_ID), for support and tests. */
@@ -51,11 +50,15 @@ function markBuild(): void {
   if (typeof build === "string" && build !== "") document.documentElement.dataset.build = build;
 }
 
-/** The features the first screens do not need load once the first frame is drawn. */
-function loadFeaturesAfterFirstPaint(): void {
-  // A failure here is retried by the first page that needs the features.
-  const load = () => void featuresReady().catch(() => undefined);
-  requestAnimationFrame(() => setTimeout(load, 0));
+/** What the first screens do not need loads once the first frame is drawn: features, then the worker. */
+function afterFirstPaint(): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // A failure here is retried by the first page that needs the features.
+      void featuresReady().catch(() => undefined);
+      startServiceWorker();
+    }, 0),
+  );
 }
 
 function showStartupError(root: HTMLElement, step: string, error: unknown): void {

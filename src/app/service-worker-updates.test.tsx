@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { ServiceWorkerUpdateNotice, ServiceWorkerUpdates } from "./service-worker-updates";
+import { ServiceWorkerUpdates } from "./service-worker-updates";
+import { ServiceWorkerUpdateNotice } from "./update-notice-region";
 
 class FakeWorker extends EventTarget {
   readonly messages: unknown[] = [];
@@ -107,7 +108,7 @@ describe("ServiceWorkerUpdates", () => {
 });
 
 describe("ServiceWorkerUpdateNotice", () => {
-  it("announces the new version in a live region and reloads from the keyboard", () => {
+  it("announces the new version in a live region and reloads from the keyboard", async () => {
     const { updates, registration, container, reloads } = setUp();
     render(<ServiceWorkerUpdateNotice updates={updates} />);
     const region = screen.getByRole("status");
@@ -115,8 +116,8 @@ describe("ServiceWorkerUpdateNotice", () => {
 
     const worker = registration.find();
     act(() => worker.moveTo("installed"));
+    const reload = await screen.findByRole("button", { name: "Reload" });
     expect(region).toHaveTextContent("A new version is available.");
-    const reload = screen.getByRole("button", { name: "Reload" });
     reload.focus();
     expect(reload).toHaveFocus();
     fireEvent.click(reload);

@@ -1,13 +1,10 @@
 import { useSyncExternalStore } from "react";
-import { isChunkLoadError, reloadForStaleChunk } from "@/core/routes/chunk-reload";
 import "./service-worker-updates.css";
 
 /** How often a tab left open asks the server for a newer worker. */
 const UPDATE_CHECK_MS = 30 * 60 * 1000;
 /** If the waiting worker never takes over, reload anyway rather than leave the button dead. */
 const TAKE_OVER_WAIT_MS = 4000;
-/** Time for a failed page to reach its route's error view, which reloads at the right address. */
-const PRELOAD_ERROR_GRACE_MS = 1000;
 
 /**
  * Tracks the worker of a newer version that waits for the open tabs to let it in.
@@ -106,38 +103,16 @@ export function registerServiceWorker(): void {
     .catch(() => undefined);
 }
 
-/** A chunk that fails outside the routes (a preload, a dynamic import nobody caught) reloads the page once. */
-export function reloadOnStaleChunks(): void {
-  // The build's preloader reports a chunk or stylesheet it could not fetch. A page's own
-  // chunk is left to its route, which reloads at the page asked for; this catches the rest.
-  window.addEventListener("vite:preloadError", () => {
-    setTimeout(() => reloadForStaleChunk(), PRELOAD_ERROR_GRACE_MS);
-  });
-  window.addEventListener("unhandledrejection", (event) => {
-    if (isChunkLoadError(event.reason)) reloadForStaleChunk();
-  });
-}
-
-/**
- * "A new version is available." with "Reload": stays until used. The live region is
- * on the page from the start, so that screen readers announce the message when it appears.
- */
-export function ServiceWorkerUpdateNotice({
-  updates = serviceWorkerUpdates,
-}: {
-  updates?: ServiceWorkerUpdates;
-}): React.JSX.Element {
+/** "A new version is available." with "Reload", shown inside the live region while a newer worker waits. */
+export function UpdateNotice({ updates = serviceWorkerUpdates }: { updates?: ServiceWorkerUpdates }): React.JSX.Element | null {
   const available = useSyncExternalStore(updates.subscribe, updates.updateAvailable, updates.updateAvailable);
+  if (!available) return null;
   return (
-    <div className="update-notice-region" role="status" aria-live="polite">
-      {available && (
-        <div className="update-notice">
-          <p className="update-notice-text">A new version is available.</p>
-          <button type="button" className="filled-button" onClick={() => updates.applyUpdate()}>
-            Reload
-          </button>
-        </div>
-      )}
+    <div className="update-notice">
+      <p className="update-notice-text">A new version is available.</p>
+      <button type="button" className="filled-button" onClick={() => updates.applyUpdate()}>
+        Reload
+      </button>
     </div>
   );
 }

@@ -1,2 +1,5 @@
 import "fake-indexeddb/auto";
 import "./value-equality";
+import { prepareJsonDecoder } from "@/core/json/json";
+
+await prepareJsonDecoder();

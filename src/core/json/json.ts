@@ -1,5 +1,3 @@
-import { parse as losslessParse } from "lossless-json";
-
 /** A JSON number written with a fraction or exponent ("900.0", "1e3"): not an integer, whatever its value. */
 export class JsonDecimal {
   constructor(
@@ -26,10 +24,45 @@ function parseNumber(text: string): number | JsonDecimal {
   return n;
 }
 
+interface ReviverContext {
+  /** The value's text, for primitives, where the browser gives it. */
+  readonly source?: string;
+}
+type SourceReviver = (this: unknown, key: string, value: unknown, context?: ReviverContext) => unknown;
+const parseWithSource = JSON.parse as (text: string, reviver: SourceReviver) => unknown;
+
+function reviveNumber(_key: string, value: unknown, context?: ReviverContext): unknown {
+  return typeof value === "number" && context?.source !== undefined ? parseNumber(context.source) : value;
+}
+
+/** True where `JSON.parse` hands its reviver each number as it was written. */
+const hasSourceText: boolean = (() => {
+  let source: string | undefined;
+  parseWithSource("1.0", (_key, value, context) => {
+    source = context?.source;
+    return value;
+  });
+  return source === "1.0";
+})();
+
+let fallbackParse: ((text: string) => unknown) | null = null;
+
+/**
+ * Makes `decodeJson` ready. Browsers without source text access get a slower parser,
+ * loaded here once; call this before the first decode.
+ */
+export async function prepareJsonDecoder(): Promise<void> {
+  if (hasSourceText || fallbackParse) return;
+  const { parse } = await import("lossless-json");
+  fallbackParse = (text) => parse(text, null, parseNumber);
+}
+
 /** Decodes JSON text keeping integers (numbers) apart from decimals (`JsonDecimal`). Throws on bad input. */
 export function decodeJson(text: string): JsonValue {
   try {
-    return losslessParse(text, null, parseNumber) as JsonValue;
+    if (hasSourceText) return parseWithSource(text, reviveNumber) as JsonValue;
+    if (!fallbackParse) throw new Error("The JSON decoder is not ready: call prepareJsonDecoder() first.");
+    return fallbackParse(text) as JsonValue;
   } catch (error) {
     if (error instanceof JsonDecodeError) throw error;
     throw new JsonDecodeError(error instanceof Error ? error.message : "Invalid JSON");

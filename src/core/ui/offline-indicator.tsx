@@ -1,4 +1,5 @@
-import { WifiOff } from "lucide-react";
+import { WIFI_OFF } from "./first-screen-outlines";
+import { OutlineGlyph } from "./outline-glyph";
 import { useOnline } from "../network/use-online";
 
 /** A small line at the top while the connection is gone; saved material still opens from Downloads. */
@@ -7,7 +8,7 @@ export function OfflineIndicator(): React.JSX.Element | null {
   if (online) return null;
   return (
     <div className="offline-indicator" role="status">
-      <WifiOff size={16} aria-hidden="true" />
+      <OutlineGlyph outline={WIFI_OFF} size={16} />
       <span>You&apos;re offline</span>
     </div>
   );

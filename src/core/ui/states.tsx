@@ -1,4 +1,5 @@
-import { RotateCw } from "lucide-react";
+import { ROTATE_CW } from "./first-screen-outlines";
+import { OutlineGlyph } from "./outline-glyph";
 import type { ReactNode } from "react";
 
 /** Nothing to show yet: an icon, a title and a line of text. */
@@ -45,7 +46,7 @@ export function ErrorState({
       </p>
       {onRetry && (
         <button type="button" className="button-text with-icon" onClick={onRetry}>
-          <RotateCw size={18} aria-hidden="true" />
+          <OutlineGlyph outline={ROTATE_CW} size={18} />
           {retryLabel}
         </button>
       )}

@@ -2,7 +2,7 @@ import { sl } from "@/core/di/container";
 import { featuresReady } from "@/core/feature/deferred-features";
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { rootBloc } from "@/core/feature/feature-module";
-import { lazyRoute } from "@/core/routes/lazy-route";
+import { lazyRoute, pagesOf } from "@/core/routes/lazy-route";
 import { OfflineIcon, SchoolIcon } from "@/core/ui/tab-icons";
 import { RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import {
@@ -10,7 +10,9 @@ import {
   PDF_VIEWER_PATH,
   VIDEO_VIEWER_PATH,
   YOUTUBE_VIEWER_PATH,
-} from "./presentation/pages/viewer-routes";
+} from "./presentation/pages/viewer-paths";
+
+const page = pagesOf(() => import("./presentation/pages/page-loaders"));
 
 /** Course catalogue, lessons and downloads. */
 export const courseFeature: FeatureModule = {
@@ -18,27 +20,23 @@ export const courseFeature: FeatureModule = {
   // Not needed by the sign-in screens: loaded after the first paint, or by the first course page.
   loadRegistration: async () => (await import("./course-injection")).initCourseFeature,
   shellRoutes: [
-    lazyRoute("/courses", () => import("./presentation/pages/course-page"), (m) => m.CoursePage),
-    lazyRoute("/courses/:subjectId/chapters", () => import("./presentation/pages/chapter-list-page"), (m) => m.ChapterListRoute),
-    lazyRoute(
-      "/courses/chapters/:chapterId/lessons",
-      () => import("./presentation/pages/chapter-content-page"),
-      (m) => m.ChapterContentRoute,
-    ),
-    lazyRoute("/courses/lessons/:lessonId", () => import("./presentation/pages/lesson-detail-page"), (m) => m.LessonDetailRoute),
-    lazyRoute("/downloads", () => import("./presentation/pages/downloads-page"), (m) => m.DownloadsPage),
+    lazyRoute("/courses", page("coursePage")),
+    lazyRoute("/courses/:subjectId/chapters", page("chapterListPage")),
+    lazyRoute("/courses/chapters/:chapterId/lessons", page("chapterContentPage")),
+    lazyRoute("/courses/lessons/:lessonId", page("lessonDetailPage")),
+    lazyRoute("/downloads", page("downloadsPage")),
   ],
   // Full-screen media viewers over the page that opened them (lesson or downloads);
   // the extra each takes is described beside its path in viewer-routes.ts.
   routes: [
     // Extra `{ url, title }`.
-    lazyRoute(VIDEO_VIEWER_PATH, () => import("./presentation/pages/video-player-screen"), (m) => m.VideoPlayerRoute),
+    lazyRoute(VIDEO_VIEWER_PATH, page("videoPlayerScreen")),
     // Video id in the path; extra: the title (text).
-    lazyRoute(YOUTUBE_VIEWER_PATH, () => import("./presentation/pages/youtube-player-screen"), (m) => m.YouTubePlayerRoute),
+    lazyRoute(YOUTUBE_VIEWER_PATH, page("youTubePlayerScreen")),
     // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
-    lazyRoute(PDF_VIEWER_PATH, () => import("./presentation/pages/pdf-viewer-screen"), (m) => m.PDFViewerRoute),
+    lazyRoute(PDF_VIEWER_PATH, page("pdfViewerScreen")),
     // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
-    lazyRoute(IMAGE_VIEWER_PATH, () => import("./presentation/pages/image-viewer-page"), (m) => m.ImageViewerRoute),
+    lazyRoute(IMAGE_VIEWER_PATH, page("imageViewerPage")),
   ],
   tabs: [
     { label: "Courses", root: "/courses", icon: SchoolIcon, order: 0 },

@@ -1,8 +1,10 @@
 import { sl } from "@/core/di/container";
 import { featuresReady } from "@/core/feature/deferred-features";
 import type { FeatureModule } from "@/core/feature/feature-module";
-import { lazyPage, lazyRoute } from "@/core/routes/lazy-route";
+import { lazyPage, lazyRoute, pagesOf } from "@/core/routes/lazy-route";
 import { PersonIcon } from "@/core/ui/tab-icons";
+
+const page = pagesOf(() => import("./presentation/pages/page-loaders"));
 
 /** Profile, password, payments and sign-out. */
 export const profileFeature: FeatureModule = {
@@ -12,11 +14,11 @@ export const profileFeature: FeatureModule = {
     {
       // The tab owns the profile machine; the pages pushed over it are its children and share it.
       path: "/profile",
-      lazy: () => lazyPage(() => import("./presentation/pages/profile-view"), (m) => m.ProfileView),
+      lazy: () => lazyPage(page("profileView")),
       children: [
-        lazyRoute("edit", () => import("./presentation/pages/edit-profile-page"), (m) => m.EditProfileRoute),
-        lazyRoute("security", () => import("./presentation/pages/security-settings-page"), (m) => m.SecuritySettingsRoute),
-        lazyRoute("payment", () => import("./presentation/pages/payment-form-page"), (m) => m.PaymentFormRoute),
+        lazyRoute("edit", page("editProfilePage")),
+        lazyRoute("security", page("securitySettingsPage")),
+        lazyRoute("payment", page("paymentFormPage")),
       ],
     },
   ],

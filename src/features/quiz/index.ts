@@ -1,34 +1,10 @@
-import type { FeatureModule } from "@/core/feature/feature-module";
-import { lazyRoute } from "@/core/routes/lazy-route";
-import { TrophyIcon } from "@/core/ui/tab-icons";
 import { lazy } from "react";
 import { QUIZ_PLAYER_PATH } from "./presentation/pages/quiz-player-path";
 import type { ChapterQuizzesTabProps } from "./presentation/widgets/chapter-quizzes-tab";
 
-/** Practice quizzes, contests and leaderboards. */
-export const quizFeature: FeatureModule = {
-  name: "quiz",
-  loadRegistration: async () => (await import("./quiz-injection")).initQuizFeature,
-  shellRoutes: [
-    lazyRoute(
-      "/courses/:subjectId/contests",
-      () => import("./presentation/pages/subject-contest-list-page"),
-      (m) => m.SubjectContestListRoute,
-    ),
-    lazyRoute("/competitions", () => import("./presentation/pages/contest-lobby-page"), (m) => m.ContestLobbyPage),
-  ],
-  routes: [
-    lazyRoute("/contest/runner", () => import("./presentation/pages/contest-runner-page"), (m) => m.ContestRunnerRoute),
-    lazyRoute("/contest/results", () => import("./presentation/pages/contest-results-page"), (m) => m.ContestResultsRoute),
-    lazyRoute(QUIZ_PLAYER_PATH, () => import("./presentation/pages/quiz-player-page"), (m) => m.QuizPlayerRoute),
-    lazyRoute(
-      "/contest/leaderboard/:contestId",
-      () => import("./presentation/pages/contest-leaderboard-page"),
-      (m) => m.ContestLeaderboardRoute,
-    ),
-  ],
-  tabs: [{ label: "Win", root: "/competitions", icon: TrophyIcon, order: 2 }],
-};
+// The feature module is all the entry script needs of this feature; the app takes it
+// from its own file so that what other features use from here loads with them.
+export { quizFeature } from "./quiz-feature";
 
 // The quiz JSON form, shared with the course feature's offline copies.
 export { QuizModel } from "./data/models/quiz-model";

@@ -1,5 +1,4 @@
-import { openDB } from "idb";
-import type { IDBPDatabase } from "idb";
+import { openDatabase, storeRequest } from "./idb-requests";
 import { BOX_NAMES } from "../box-store";
 import type { Box, BoxStore } from "../box-store";
 
@@ -7,8 +6,8 @@ export const BOX_DATABASE_NAME = "corvina";
 
 /** One IndexedDB object store per box, all in one database. */
 export class IndexedDbBoxStore implements BoxStore {
-  private db: IDBPDatabase | null = null;
-  private opening: Promise<IDBPDatabase> | null = null;
+  private db: IDBDatabase | null = null;
+  private opening: Promise<IDBDatabase> | null = null;
   private readonly boxes = new Map<string, IndexedDbBox>();
   /** Every box this store knows of; a reopen must keep them all. */
   private readonly wanted = new Set<string>(BOX_NAMES);
@@ -39,7 +38,7 @@ export class IndexedDbBoxStore implements BoxStore {
   }
 
   /** The open connection, reopened (and upgraded) when another tab made us let go of it. */
-  private database(): Promise<IDBPDatabase> {
+  private database(): Promise<IDBDatabase> {
     if (this.db) return Promise.resolve(this.db);
     if (!this.opening) {
       this.opening = this.connect().finally(() => {
@@ -56,7 +55,7 @@ export class IndexedDbBoxStore implements BoxStore {
     await this.database();
   }
 
-  private async connect(): Promise<IDBPDatabase> {
+  private async connect(): Promise<IDBDatabase> {
     const current = await this.openAt(undefined);
     const missing = [...this.wanted].filter((n) => !current.objectStoreNames.contains(n));
     if (missing.length === 0) return this.adopt(current);
@@ -66,10 +65,10 @@ export class IndexedDbBoxStore implements BoxStore {
     return this.adopt(await this.openAt(version));
   }
 
-  private openAt(version: number | undefined): Promise<IDBPDatabase> {
+  private openAt(version: number | undefined): Promise<IDBDatabase> {
     const wanted = this.wanted;
-    return openDB(this.databaseName, version, {
-      upgrade(db) {
+    return openDatabase(this.databaseName, version, {
+      upgrade: (db) => {
         for (const name of wanted) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
       },
       blocking: () => {
@@ -83,7 +82,7 @@ export class IndexedDbBoxStore implements BoxStore {
     });
   }
 
-  private adopt(db: IDBPDatabase): IDBPDatabase {
+  private adopt(db: IDBDatabase): IDBDatabase {
     this.db = db;
     return db;
   }
@@ -92,27 +91,27 @@ export class IndexedDbBoxStore implements BoxStore {
 class IndexedDbBox implements Box {
   constructor(
     readonly name: string,
-    private readonly database: () => Promise<IDBPDatabase>,
+    private readonly database: () => Promise<IDBDatabase>,
   ) {}
 
   async get(key: string): Promise<unknown> {
-    return (await this.database()).get(this.name, key);
+    return storeRequest(await this.database(), this.name, "readonly", (store) => store.get(key));
   }
 
   async put(key: string, value: unknown): Promise<void> {
-    await (await this.database()).put(this.name, value, key);
+    await storeRequest(await this.database(), this.name, "readwrite", (store) => store.put(value, key));
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.database()).delete(this.name, key);
+    await storeRequest(await this.database(), this.name, "readwrite", (store) => store.delete(key));
   }
 
   async keys(): Promise<string[]> {
-    const keys = await (await this.database()).getAllKeys(this.name);
+    const keys = await storeRequest(await this.database(), this.name, "readonly", (store) => store.getAllKeys());
     return keys.filter((k): k is string => typeof k === "string");
   }
 
   async clear(): Promise<void> {
-    await (await this.database()).clear(this.name);
+    await storeRequest(await this.database(), this.name, "readwrite", (store) => store.clear());
   }
 }

@@ -1,5 +1,4 @@
-import { openDB } from "idb";
-import type { DBSchema, IDBPDatabase } from "idb";
+import { openDatabase, storeRequest, transactionDone } from "./idb-requests";
 import type { SecureStore } from "../secure-store";
 
 export const SECURE_DATABASE_NAME = "corvina-secure";
@@ -10,18 +9,13 @@ interface SealedValue {
   data: ArrayBuffer;
 }
 
-interface SecureSchema extends DBSchema {
-  keys: { key: string; value: CryptoKey };
-  entries: { key: string; value: SealedValue };
-}
-
 /**
  * Short texts encrypted with AES-GCM under a non-extractable key that never
  * leaves this origin's IndexedDB; each value gets a fresh random IV and is bound
  * to its entry name, so sealed values cannot be swapped between keys.
  */
 export class WebCryptoSecureStore implements SecureStore {
-  private dbPromise: Promise<IDBPDatabase<SecureSchema>> | null = null;
+  private dbPromise: Promise<IDBDatabase> | null = null;
   private keyPromise: Promise<CryptoKey> | null = null;
 
   constructor(
@@ -31,7 +25,9 @@ export class WebCryptoSecureStore implements SecureStore {
 
   async read(key: string): Promise<string | null> {
     const db = await this.database();
-    const sealed = await db.get("entries", key);
+    const sealed = (await storeRequest(db, "entries", "readonly", (store) => store.get(key))) as
+      | SealedValue
+      | undefined;
     if (!sealed) return null;
     const cryptoKey = await this.key();
     try {
@@ -43,7 +39,7 @@ export class WebCryptoSecureStore implements SecureStore {
       return new TextDecoder().decode(plain);
     } catch {
       // Sealed under a key that is gone, or damaged: it can never be read again.
-      await db.delete("entries", key);
+      await storeRequest(db, "entries", "readwrite", (store) => store.delete(key));
       return null;
     }
   }
@@ -56,26 +52,26 @@ export class WebCryptoSecureStore implements SecureStore {
       cryptoKey,
       new TextEncoder().encode(value),
     );
-    await (await this.database()).put("entries", { iv, data }, key);
+    const sealed: SealedValue = { iv, data };
+    await storeRequest(await this.database(), "entries", "readwrite", (store) => store.put(sealed, key));
   }
 
   async delete(key: string): Promise<void> {
-    await (await this.database()).delete("entries", key);
+    await storeRequest(await this.database(), "entries", "readwrite", (store) => store.delete(key));
   }
 
   private label(key: string): Uint8Array<ArrayBuffer> {
     return new TextEncoder().encode(`corvina-secure:${key}`);
   }
 
-  private database(): Promise<IDBPDatabase<SecureSchema>> {
-    this.dbPromise ??= openDB<SecureSchema>(this.databaseName, 1, {
-      upgrade(db) {
+  private database(): Promise<IDBDatabase> {
+    this.dbPromise ??= openDatabase(this.databaseName, 1, {
+      upgrade: (db) => {
         db.createObjectStore("keys");
         db.createObjectStore("entries");
       },
-      blocking() {
-        // Nothing upgrades this database today; never hold up a future version.
-      },
+      // Nothing upgrades this database today; never hold up a future version.
+      blocking: () => undefined,
     });
     return this.dbPromise;
   }
@@ -90,7 +86,9 @@ export class WebCryptoSecureStore implements SecureStore {
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const db = await this.database();
-    const existing = await db.get("keys", KEY_ID);
+    const existing = (await storeRequest(db, "keys", "readonly", (store) => store.get(KEY_ID))) as
+      | CryptoKey
+      | undefined;
     if (existing) return existing;
     const fresh = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
@@ -98,9 +96,12 @@ export class WebCryptoSecureStore implements SecureStore {
     ]);
     // Another tab may have stored one meanwhile: keep whichever came first, in one transaction.
     const tx = db.transaction("keys", "readwrite");
-    const raced = await tx.store.get(KEY_ID);
-    if (!raced) await tx.store.put(fresh, KEY_ID);
-    await tx.done;
-    return raced ?? fresh;
+    const store = tx.objectStore("keys");
+    const raced = store.get(KEY_ID);
+    raced.onsuccess = () => {
+      if (!raced.result) store.put(fresh, KEY_ID);
+    };
+    await transactionDone(tx);
+    return (raced.result as CryptoKey | undefined) ?? fresh;
   }
 }

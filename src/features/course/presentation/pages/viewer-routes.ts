@@ -1,19 +1,13 @@
 import { useLocation, useParams } from "react-router";
 import type { AppNavigation } from "@/core/routes/navigation";
+import { IMAGE_VIEWER_PATH, PDF_VIEWER_PATH, VIDEO_VIEWER_PATH } from "./viewer-paths";
 
 // The media viewers are full-screen pages outside the tab shell. Their inputs
 // travel as plain-object extras (navigation state), which the browser keeps
 // with the history entry, so a reload or back/forward reopens the same media;
 // signed media links stay out of the address bar.
 
-/** Extra: `{ url, title }` (a web or stream address of the video). */
-export const VIDEO_VIEWER_PATH = "/viewer/video";
-/** Path: the YouTube video id; extra: the title (text, optional). */
-export const YOUTUBE_VIEWER_PATH = "/viewer/youtube/:videoId";
-/** Extra: `{ source, title, isLocal }`; `source` is a web address, or a stored file path when `isLocal`. */
-export const PDF_VIEWER_PATH = "/viewer/pdf";
-/** Extra: `{ source, title, isLocal }`; `source` is a web address, or a stored file path when `isLocal`. */
-export const IMAGE_VIEWER_PATH = "/viewer/image";
+export { IMAGE_VIEWER_PATH, PDF_VIEWER_PATH, VIDEO_VIEWER_PATH, YOUTUBE_VIEWER_PATH } from "./viewer-paths";
 
 export interface VideoViewerExtra {
   url: string;

@@ -1,0 +1,15 @@
+// The course pages' loaders live in a chunk of their own, so that the list of files each
+// page needs is read with this chunk instead of weighing on the entry script.
+import type { PageLoader } from "@/core/routes/lazy-route";
+
+export const coursePage: PageLoader = async () => (await import("./course-page")).CoursePage;
+export const chapterListPage: PageLoader = async () => (await import("./chapter-list-page")).ChapterListRoute;
+export const chapterContentPage: PageLoader = async () =>
+  (await import("./chapter-content-page")).ChapterContentRoute;
+export const lessonDetailPage: PageLoader = async () => (await import("./lesson-detail-page")).LessonDetailRoute;
+export const downloadsPage: PageLoader = async () => (await import("./downloads-page")).DownloadsPage;
+export const videoPlayerScreen: PageLoader = async () => (await import("./video-player-screen")).VideoPlayerRoute;
+export const youTubePlayerScreen: PageLoader = async () =>
+  (await import("./youtube-player-screen")).YouTubePlayerRoute;
+export const pdfViewerScreen: PageLoader = async () => (await import("./pdf-viewer-screen")).PDFViewerRoute;
+export const imageViewerPage: PageLoader = async () => (await import("./image-viewer-page")).ImageViewerRoute;
