@@ -4,6 +4,7 @@ import Fastify, { LogController } from "fastify";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { loadSettings } from "./config.js";
 import type { ServerOptions, Settings } from "./config.js";
+import { AnswerCache } from "./answer-cache.js";
 import { Clock, Mailbox, RateLimiter } from "./context.js";
 import type { Ctx } from "./context.js";
 import { registerSecurityHeaders } from "./headers.js";
@@ -43,6 +44,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   const db = await openStore(settings.dataDir, settings.demoPassword, clock.now());
   const ctx: Ctx = {
     db,
+    answers: new AnswerCache(db),
     settings,
     clock,
     limits: new RateLimiter(clock),
@@ -80,7 +82,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
   // First of all hooks, so every answer carries the security headers (preflights, injected faults).
   await registerSecurityHeaders(ctx, app);
 
-  app.addHook("onRequest", async (request, reply) => {
+  // Without async: a promise per request costs throughput on every call, most of which carry no Origin.
+  app.addHook("onRequest", (request, reply, done) => {
     const origin = request.headers.origin;
     if (typeof origin === "string" && LOOPBACK_ORIGIN.test(origin)) {
       reply.header("Access-Control-Allow-Origin", origin);
@@ -92,8 +95,12 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
         "Content-Length, Content-Range, Accept-Ranges, Content-Type",
       );
       reply.header("Access-Control-Max-Age", "600");
-      if (request.method === "OPTIONS") return reply.code(204).send();
+      if (request.method === "OPTIONS") {
+        reply.code(204).send();
+        return;
+      }
     }
+    done();
   });
 
   if (settings.testHooks) installTestHooks(ctx, app);

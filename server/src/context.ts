@@ -1,4 +1,5 @@
 import type { Db } from "./db.js";
+import type { AnswerCache } from "./answer-cache.js";
 import type { Settings } from "./config.js";
 import type { MediaFile } from "./media.js";
 
@@ -219,6 +220,8 @@ export interface HookState {
 
 export interface Ctx {
   db: Db;
+  /** Answers kept while the database is unchanged. */
+  answers: AnswerCache;
   settings: Settings;
   clock: Clock;
   limits: RateLimiter;

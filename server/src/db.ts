@@ -179,6 +179,7 @@ CREATE INDEX IF NOT EXISTS idx_sessions_device ON sessions(device_id);
 CREATE INDEX IF NOT EXISTS idx_access_tokens_session ON access_tokens(session_id);
 CREATE INDEX IF NOT EXISTS idx_refresh_tokens_session ON refresh_tokens(session_id);
 CREATE INDEX IF NOT EXISTS idx_otp_codes_email ON otp_codes(email, id);
+CREATE INDEX IF NOT EXISTS idx_subjects_order ON subjects(order_index, id);
 CREATE INDEX IF NOT EXISTS idx_chapters_subject ON chapters(subject_id, order_index);
 CREATE INDEX IF NOT EXISTS idx_lessons_chapter ON lessons(chapter_id, order_index);
 CREATE INDEX IF NOT EXISTS idx_resources_lesson ON resources(lesson_id);

@@ -3,6 +3,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import helmet from "helmet";
 import type { FastifyInstance } from "fastify";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Ctx } from "./context.js";
 
 /** Hosts of the embedded YouTube player. */
@@ -111,29 +112,29 @@ function readOr(path: string, fallback: string): string {
   }
 }
 
-/** Security headers on every answer: the content policy, no sniffing, no framing, a modest referrer. */
-export async function registerSecurityHeaders(ctx: Ctx, app: FastifyInstance): Promise<void> {
-  const sources = new ClientSources(ctx.settings.clientDir, ctx.settings.mediaOrigins);
-  const remote = () => sources.get().remote.join(" ");
-  const scriptHashes = () => sources.get().scriptHashes.join(" ");
-  const frames = () => sources.get().frames.join(" ");
-  // One middleware for the process: building it per request (as the Fastify plugin does)
-  // cost a third of the server's throughput. The changing parts are functions it calls.
-  const headers = helmet({
+type HeaderLine = readonly [name: string, value: string];
+
+/**
+ * The headers helmet sets for these sources, worked out once: helmet builds its policy text
+ * on every call, which cost more than a tenth of the server's throughput, and nothing in it
+ * changes between answers until the client build does.
+ */
+function securityHeaders(sources: Sources): { set: HeaderLine[]; removed: string[] } {
+  const middleware = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         "default-src": ["'self'"],
-        "script-src": ["'self'", scriptHashes],
+        "script-src": ["'self'", ...sources.scriptHashes],
         "script-src-attr": ["'none'"],
         // React writes style attributes and the toast and sheet libraries add style elements.
         "style-src": ["'self'", "'unsafe-inline'"],
-        "img-src": ["'self'", "data:", "blob:", remote],
-        "media-src": ["'self'", "blob:", remote],
-        "connect-src": ["'self'", remote],
+        "img-src": ["'self'", "data:", "blob:", ...sources.remote],
+        "media-src": ["'self'", "blob:", ...sources.remote],
+        "connect-src": ["'self'", ...sources.remote],
         "font-src": ["'self'", "data:"],
         // The embedded YouTube player, on its usual hosts or the watch host the client is set to.
-        "frame-src": [frames],
+        "frame-src": sources.frames,
         // pdf.js and hls.js run workers; the service worker is our own script.
         "worker-src": ["'self'", "blob:"],
         "manifest-src": ["'self'"],
@@ -151,7 +152,37 @@ export async function registerSecurityHeaders(ctx: Ctx, app: FastifyInstance): P
     // The stand-in speaks plain HTTP; transport security belongs to the TLS front of a deployment.
     strictTransportSecurity: false,
   });
-  app.addHook("onRequest", (request, reply, done) => {
-    headers(request.raw, reply.raw, (error?: unknown) => done(error instanceof Error ? error : undefined));
+  const set: HeaderLine[] = [];
+  const removed: string[] = [];
+  let failure: unknown = null;
+  let done = false;
+  const recorder = {
+    setHeader: (name: string, value: unknown) => set.push([name, String(value)]),
+    removeHeader: (name: string) => removed.push(name),
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    failure = error ?? null;
+    done = true;
+  });
+  // helmet answers synchronously from its options alone; anything else would be a new version's change.
+  if (!done || failure !== null || set.length === 0) throw new Error("The security headers could not be worked out.");
+  return { set, removed };
+}
+
+/** Security headers on every answer: the content policy, no sniffing, no framing, a modest referrer. */
+export async function registerSecurityHeaders(ctx: Ctx, app: FastifyInstance): Promise<void> {
+  const sources = new ClientSources(ctx.settings.clientDir, ctx.settings.mediaOrigins);
+  let current = sources.get();
+  let headers = securityHeaders(current);
+  app.addHook("onRequest", (_request, reply, done) => {
+    const latest = sources.get();
+    if (latest !== current) {
+      current = latest;
+      headers = securityHeaders(latest);
+    }
+    const raw = reply.raw;
+    for (const name of headers.removed) raw.removeHeader(name);
+    for (const [name, value] of headers.set) raw.setHeader(name, value);
+    done();
   });
 }

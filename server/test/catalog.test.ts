@@ -1,3 +1,5 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { at, authed, hasFractionalIntegers, items, login, useServer } from "./helpers.js";
 
@@ -32,6 +34,23 @@ describe("catalogue", () => {
       order_index: 1,
     });
     for (const r of [subjects, chapters, lessons]) expect(hasFractionalIntegers(r.text)).toBe(false);
+  });
+
+  it("keeps the subject list only until the database changes, by the server or by another connection", async () => {
+    const s = await login(api, "student@corvina.test");
+    const names = async () =>
+      items((await authed(api, s, "GET", `${V1}/subjects`)).json, "data").map((subject) => at(subject, "name"));
+    expect(await names()).toContain("Civics");
+
+    api.server!.ctx.db.prepare("UPDATE subjects SET name = 'Civic Education' WHERE id = ?").run(CIVICS);
+    expect(await names()).toContain("Civic Education");
+
+    // Another process's write is seen within a second.
+    const other = new Database(join(api.dataDir, "corvina.sqlite"));
+    other.prepare("UPDATE subjects SET name = 'Civics' WHERE id = ?").run(CIVICS);
+    other.close();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await names()).toContain("Civics");
   });
 
   it("gives a lesson's markdown with media tokens of every kind, and 404 for a lesson without text", async () => {

@@ -66,13 +66,15 @@ export function catalogRoutes(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
 
-    app.get("/subjects", async (request) => {
+    app.get("/subjects", async (request, reply) => {
       authenticate(ctx, request);
-      const rows = prepared(
-        db,
-        "SELECT id, name, slug, description FROM subjects ORDER BY order_index, id",
-      ).all();
-      return { data: rows };
+      // The same for every student and asked at each start: kept, as text, until the database changes.
+      const body = ctx.answers.get("subjects", () =>
+        JSON.stringify({
+          data: prepared(db, "SELECT id, name, slug, description FROM subjects ORDER BY order_index, id").all(),
+        }),
+      );
+      return reply.type("application/json; charset=utf-8").send(body);
     });
 
     app.get("/subjects/:id/chapters", async (request) => {
