@@ -48,15 +48,22 @@ test("a first start shows the splash, then the sign-in screen; an empty sign-in 
   page,
 }) => {
   const errors = collectConsoleErrors(page);
-  // Hold the first health probe so the splash stays long enough to be seen.
-  await page.route("**/api/v1/health", async (route) => {
-    await new Promise((r) => setTimeout(r, 600));
-    await route.continue();
+  // With nothing stored the splash is gone within a frame or two: the page notes what it showed.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { seen: string[] }).seen = seen;
+    new MutationObserver(() => {
+      const loader = document.querySelector('[role="progressbar"][aria-label="Loading"]');
+      const entry = `${location.pathname}${loader ? " with loader" : ""}`;
+      if (seen.at(-1) !== entry) seen.push(entry);
+    }).observe(document, { childList: true, subtree: true });
   });
   await page.goto("/");
-  await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
-  await expect(page).toHaveURL(/\/splash$/);
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email or Phone")).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+  expect(seen).toContain("/splash with loader");
+  expect(seen.at(-1)).toBe("/login");
   await page.getByRole("button", { name: "SIGN IN" }).click();
   await expect(page.getByText("Required")).toHaveCount(2);
   expect(errors).toEqual([]);

@@ -73,9 +73,22 @@ test("a signed-in start probes at most once, and not at all while the server's l
   const start = (await apiCalls(server)).slice(before);
   // Both start-up checks of the current user share one probe, then nothing probes again.
   expect(start.filter((c) => c === "GET /api/v1/health")).toHaveLength(1);
-  expect(start[0]).toBe("GET /api/v1/health");
-  expect(start.slice(1)).not.toContain("GET /api/v1/health");
-  expect(start).toContain("GET /api/v1/auth/me");
+  // The current user and the courses tab's three calls go out beside the probe, not behind
+  // it, and the screen uses those answers instead of asking again. The second start-up
+  // check of the current user is the only repeat.
+  const count = (call: string) => start.filter((c) => c === call).length;
+  expect(start.slice(0, 5).sort()).toEqual(
+    [
+      "GET /api/v1/auth/me",
+      "GET /api/v1/health",
+      "GET /api/v1/subjects",
+      "GET /api/v1/subscriptions/my",
+      "GET /api/v1/subscriptions/my/subjects",
+    ].sort(),
+  );
+  expect(count("GET /api/v1/auth/me")).toBe(2);
+  for (const call of ["GET /api/v1/subjects", "GET /api/v1/subscriptions/my", "GET /api/v1/subscriptions/my/subjects"])
+    expect(count(call)).toBe(1);
 
   // A fresh answer lets the next screen go straight to the server.
   const beforeOpen = (await apiCalls(server)).length;

@@ -3,16 +3,19 @@ import {
   RouterProvider,
   createBrowserRouter,
   createMemoryRouter,
+  matchRoutes,
   replace,
   useLocation,
 } from "react-router";
 import type { RouteObject } from "react-router";
+import { useEffect } from "react";
 import { useBlocState } from "@/core/bloc/react";
 import { NotFoundPage } from "@/core/routes/navigation";
 import { RootRouteError } from "@/core/routes/route-load-error";
 import { usePageAnnouncer } from "@/core/routes/page-announcer";
 import { RouterRefreshStream } from "@/core/routes/router-refresh-stream";
 import { AppFeedbackHost } from "@/core/ui/app-feedback";
+import { firstScreenShown } from "@/core/ui/after-first-screen";
 import { AuthInitial, SplashScreen } from "@/features/auth";
 import type { AuthBloc, AuthState } from "@/features/auth";
 import { FEATURES } from "./features";
@@ -38,10 +41,12 @@ export class AppRouter {
     private readonly options: AppRouterOptions = {},
   ) {}
 
+  private routes: RouteObject[] | null = null;
+
   /** Built on first use. */
   get router(): AppRouterInstance {
     if (!this.built) {
-      const routes = buildRoutes(this.authBloc);
+      const routes = (this.routes = buildRoutes(this.authBloc));
       const router = this.options.initialEntries
         ? createMemoryRouter(routes, { initialEntries: this.options.initialEntries })
         : createBrowserRouter(routes);
@@ -51,6 +56,15 @@ export class AppRouter {
       this.built = router;
     }
     return this.built;
+  }
+
+  /** Starts loading the code of the pages at `location`, ahead of the navigation there. */
+  preload(location: string): void {
+    void this.router;
+    for (const { route } of matchRoutes(this.routes ?? [], location) ?? []) {
+      // A failed load is tried again by the navigation itself.
+      if (typeof route.lazy === "function") void Promise.resolve(route.lazy()).catch(() => undefined);
+    }
   }
 
   /** Renders the router. */
@@ -98,6 +112,11 @@ function RootLayout({ authBloc }: { authBloc: AuthBloc }): React.JSX.Element {
   usePageAnnouncer();
   // No decision yet: hold the location and show the splash over it.
   const holding = state instanceof AuthInitial && pathname !== INITIAL_LOCATION;
+  const splash = holding || pathname === INITIAL_LOCATION;
+  useEffect(() => {
+    // Committed and about to be drawn: what this screen does not need may load now.
+    if (!splash) firstScreenShown();
+  }, [splash]);
   return (
     <>
       {holding ? <SplashScreen /> : <Outlet />}

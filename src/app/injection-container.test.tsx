@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
+import { EarlyAnswers } from "@/core/network/early-answers";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gate } from "@/test/memory-credentials";
@@ -90,6 +91,7 @@ describe("init", () => {
       SettingsToken,
       ApiBaseUrlToken,
       BoxStoreToken,
+      EarlyAnswers,
       HttpClientToken,
       SecureStoreToken,
       FileSystemToken,

@@ -6,6 +6,13 @@ import { prepareJsonDecoder } from "@/core/json/json";
 import { IndexedDbBoxStore } from "@/core/platform/browser/indexeddb-box-store";
 import { BOX_NAMES } from "@/core/platform/box-store";
 import { AppRouter } from "./app-router";
+import { FEATURES } from "./features";
+import { HOME_LOCATION, INITIAL_LOCATION } from "./redirect-rule";
+import { sessionHeaders } from "@/core/network/authenticated-request";
+import { EarlyAnswers } from "@/core/network/early-answers";
+import { ApiBaseUrlToken, ConnectivityCheckerToken } from "@/core/platform/tokens";
+import { SessionStore } from "@/core/session/session-store";
+import { afterFirstScreen, firstScreenShown, holdUntilFirstScreen } from "@/core/ui/after-first-screen";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
 import { loadSettings, SettingsError } from "@/core/settings/settings";
@@ -19,6 +26,7 @@ export async function main(): Promise<void> {
   if (!rootElement) return;
 
   reloadOnStaleChunks();
+  holdUntilFirstScreen();
   markBuild();
   let step = "settings";
   try {
@@ -31,15 +39,19 @@ export async function main(): Promise<void> {
     step = "start";
     await init(settings, boxStore);
     const appRouter = sl.get(AppRouter);
+    await startReturningUser(appRouter);
     createRoot(rootElement).render(
       <StrictMode>
         <MyApp appRouter={appRouter} />
         <ServiceWorkerUpdateNotice />
       </StrictMode>,
     );
-    afterFirstPaint();
+    // The root layout opens the gate once it shows a screen past the splash.
+    afterFirstScreen(loadTheRest);
+    setTimeout(firstScreenShown, GATE_LIMIT_MS);
   } catch (error) {
     showStartupError(rootElement, step, error);
+    firstScreenShown();
     startServiceWorker();
   }
 }
@@ -50,15 +62,37 @@ function markBuild(): void {
   if (typeof build === "string" && build !== "") document.documentElement.dataset.build = build;
 }
 
-/** What the first screens do not need loads once the first frame is drawn: features, then the worker. */
-function afterFirstPaint(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      // A failure here is retried by the first page that needs the features.
-      void featuresReady().catch(() => undefined);
-      startServiceWorker();
-    }, 0),
+/** What the first screen does not need: the other features' code, then the worker. */
+function loadTheRest(): void {
+  // A failure here is retried by the first page that needs the features.
+  void featuresReady().catch(() => undefined);
+  startServiceWorker();
+}
+
+/** How long the splash may hold back deferred work (a slow session check). */
+const GATE_LIMIT_MS = 5000;
+
+/**
+ * A returning user's start: the connection check, the first screen's calls and its code all
+ * start now, side by side, instead of one after another behind the session check. Done
+ * before the first screen exists, so that its calls find their early answers waiting.
+ */
+async function startReturningUser(appRouter: AppRouter): Promise<void> {
+  const session = sl.get(SessionStore);
+  // Unreadable tokens are the session check's to handle; the start goes on without the head start.
+  const tokens = await Promise.all([session.getAccessToken(), session.getSessionToken()]).catch(() => [null, null]);
+  const [accessToken, sessionToken] = tokens;
+  if (accessToken === null || sessionToken === null || !navigator.onLine) return;
+  const held = window.location.pathname;
+  const landing = held === "/" || held === INITIAL_LOCATION ? HOME_LOCATION : held;
+  void sl.get(ConnectivityCheckerToken).hasInternetAccess();
+  const api = sl.get(ApiBaseUrlToken);
+  const paths = FEATURES.flatMap((feature) => feature.startRequests?.(landing) ?? []);
+  sl.get(EarlyAnswers).prefetch(
+    paths.map((path) => `${api}${path}`),
+    sessionHeaders(accessToken, sessionToken),
   );
+  appRouter.preload(landing);
 }
 
 function showStartupError(root: HTMLElement, step: string, error: unknown): void {

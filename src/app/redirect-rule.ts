@@ -7,6 +7,8 @@ import {
 import type { AuthState } from "@/features/auth";
 
 export const INITIAL_LOCATION = "/splash";
+/** Where a signed-in user lands from the splash or a sign-in screen. */
+export const HOME_LOCATION = "/courses";
 export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set(["/login", "/signup", "/forgot-password"]);
 
 /**
@@ -19,13 +21,13 @@ export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set(["/login", "/signup"
 export function redirectFor(location: string, state: AuthState): string | null {
   const signedIn = state instanceof Authenticated;
   if (location === INITIAL_LOCATION) {
-    if (signedIn) return "/courses";
+    if (signedIn) return HOME_LOCATION;
     if (state instanceof Unauthenticated || state instanceof AuthError) return "/login";
     return null;
   }
   if (state instanceof AuthInitial) return null;
   const onSignInScreen = SIGN_IN_SCREENS.has(location);
   if (!signedIn && !onSignInScreen) return "/login";
-  if (signedIn && onSignInScreen) return "/courses";
+  if (signedIn && onSignInScreen) return HOME_LOCATION;
   return null;
 }

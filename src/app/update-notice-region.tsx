@@ -1,9 +1,10 @@
 import { useEffect, useState } from "react";
 import type { ComponentType } from "react";
+import { afterFirstScreen } from "@/core/ui/after-first-screen";
 import type { ServiceWorkerUpdates } from "./service-worker-updates";
 
-// The worker's registration and the update message load after the first paint: neither is
-// needed to draw the first screen, and the worker's install should not compete with it.
+// The worker's registration and the update message load once the first screen is drawn:
+// neither is needed for it, and the worker's install should not compete with it.
 const loadUpdates = () => import("./service-worker-updates");
 
 /** Registers the service worker and starts watching for newer versions. */
@@ -20,12 +21,15 @@ export function ServiceWorkerUpdateNotice({ updates }: { updates?: ServiceWorker
   const [Notice, setNotice] = useState<ComponentType<{ updates?: ServiceWorkerUpdates }> | null>(null);
   useEffect(() => {
     let mounted = true;
-    void loadUpdates().then(
-      (m) => mounted && setNotice(() => m.UpdateNotice),
-      () => undefined,
+    const cancel = afterFirstScreen(() =>
+      void loadUpdates().then(
+        (m) => mounted && setNotice(() => m.UpdateNotice),
+        () => undefined,
+      ),
     );
     return () => {
       mounted = false;
+      cancel();
     };
   }, []);
   return (

@@ -1,4 +1,5 @@
 import { sl } from "./di/container";
+import { EarlyAnswers } from "./network/early-answers";
 import { NetworkInfo, NetworkInfoImpl } from "./network/network-info";
 import { AutofillToken } from "./platform/autofill";
 import type { BoxStore } from "./platform/box-store";
@@ -42,7 +43,9 @@ export function initCore(settings: Settings, boxStore: BoxStore): void {
   sl.registerLazySingleton(SettingsToken, () => settings);
   sl.registerLazySingleton(ApiBaseUrlToken, () => api);
   sl.registerLazySingleton(BoxStoreToken, () => boxStore);
-  sl.registerLazySingleton(HttpClientToken, () => new FetchHttpClient(undefined, connectivity()));
+  // Every call goes through the early answers: a start-up prefetch stands in for its first call.
+  sl.registerLazySingleton(EarlyAnswers, () => new EarlyAnswers(new FetchHttpClient(undefined, connectivity())));
+  sl.registerLazySingleton(HttpClientToken, () => sl.get(EarlyAnswers));
   sl.registerLazySingleton(SecureStoreToken, () => new WebCryptoSecureStore());
   sl.registerLazySingleton(
     FileSystemToken,

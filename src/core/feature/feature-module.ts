@@ -46,6 +46,11 @@ export interface FeatureModule {
   readonly routes?: readonly RouteObject[];
   readonly tabs?: readonly FeatureTab[];
   readonly rootBlocs?: readonly RootBlocSpec[];
+  /**
+   * The GETs (paths under the API root) a returning user's screen at `location` makes at
+   * once, sent at start beside the session check. Only calls that need nothing but the session.
+   */
+  startRequests?(location: string): readonly string[];
   /** Run at sign-out, before the session is cleared. */
   readonly signOutCleanup?: SignOutCleanup;
 }

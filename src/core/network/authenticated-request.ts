@@ -29,6 +29,13 @@ export interface AuthenticatedRequestOptions {
   throwOnForbidden?: boolean;
 }
 
+/** The headers of a call made with the session, in the order they are sent. */
+export function sessionHeaders(accessToken: string, sessionToken: string, json = true): Array<[string, string]> {
+  const headers: Array<[string, string]> = json ? [["Content-Type", "application/json"]] : [];
+  headers.push(["Authorization", `Bearer ${accessToken}`], ["x-session-token", sessionToken]);
+  return headers;
+}
+
 type BodyBuilder = (method: RequestMethod) => { method: HttpMethod; body?: HttpBody; json: boolean };
 
 /**
@@ -79,13 +86,10 @@ export class AuthenticatedRequester {
       if (accessToken === null || sessionToken === null) throw new AuthException(this.policy.noSessionMessage);
 
       const request = build(method);
-      const headers: Array<[string, string]> = [];
-      if (request.json) headers.push(["Content-Type", "application/json"]);
-      headers.push(["Authorization", `Bearer ${accessToken}`], ["x-session-token", sessionToken]);
       const response = await this.http.send({
         method: request.method,
         url: `${this.baseUrl}${path}`,
-        headers,
+        headers: sessionHeaders(accessToken, sessionToken, request.json),
         body: request.body,
       });
 

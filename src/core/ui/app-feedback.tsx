@@ -24,7 +24,7 @@ export interface FeedbackSurfaceApi {
   confirm(request: ConfirmRequest): void;
 }
 
-// The message and dialog libraries load after the first paint (see AppFeedbackHost).
+// The message and dialog libraries load once the first screen is drawn (see AppFeedbackHost).
 // Until the surface is on screen, the latest message and question wait here.
 let surface: FeedbackSurfaceApi | null = null;
 let queuedMessage: { kind: FeedbackKind; message: string; title?: string } | null = null;

@@ -1,9 +1,10 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { isChunkLoadError, reloadForStaleChunk } from "@/core/routes/chunk-reload";
+import { afterFirstScreen } from "./after-first-screen";
 
-/** A module kept out of the entry script: loaded after the first paint, or at once when needed. */
+/** A module kept out of the entry script: loaded once the first screen is drawn, or at once when needed. */
 export interface DeferredModule<M> {
-  /** The module once loaded, else null; starts loading right after the first paint. */
+  /** The module once loaded, else null; starts loading once the first screen is drawn. */
   useModule(): M | null;
   /** Starts loading now; a failed load is tried again on the next call. */
   load(): void;
@@ -46,8 +47,7 @@ export function deferredModule<M>(importer: () => Promise<M>): DeferredModule<M>
       const module = useSyncExternalStore(subscribe, current, current);
       useEffect(() => {
         if (loaded) return;
-        const frame = requestAnimationFrame(() => setTimeout(load, 0));
-        return () => cancelAnimationFrame(frame);
+        return afterFirstScreen(load);
       }, []);
       return module;
     },

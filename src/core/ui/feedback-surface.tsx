@@ -1,4 +1,4 @@
-// The message area and the confirmation dialog, loaded after the first paint so
+// The message area and the confirmation dialog, loaded once the first screen is drawn so
 // that their libraries stay out of the entry script. Screens use `AppFeedback`.
 import { useEffect, useState } from "react";
 import { Dialog } from "radix-ui";

@@ -6,7 +6,7 @@ import { rootBloc } from "@/core/feature/feature-module";
 import { initAuthFeature } from "./auth-injection";
 import { AppStarted, AuthBloc } from "./presentation/bloc/auth-bloc";
 import { LoginPage } from "./presentation/pages/login-page";
-import { SignUpPage } from "./presentation/pages/sign-up-page";
+import { loadSignUpPage } from "./presentation/pages/sign-up-loader";
 import { SplashScreen } from "./presentation/pages/splash-screen";
 
 export { AuthBloc, LogoutRequested } from "./presentation/bloc/auth-bloc";
@@ -18,11 +18,16 @@ export { SplashScreen } from "./presentation/pages/splash-screen";
 export const authFeature: FeatureModule = {
   name: "auth",
   register: initAuthFeature,
-  // The first screens a user meets stay in the entry script.
+  // The first screens a user meets stay in the entry script; sign-up is opened from the sign-in
+  // screen, which loads it as soon as it is drawn.
   routes: [
     { path: "/splash", element: <SplashScreen /> },
     { path: "/login", element: <LoginPage /> },
-    { path: "/signup", element: <SignUpPage /> },
+    {
+      path: "/signup",
+      lazy: async () => ({ Component: (await loadSignUpPage()).SignUpPage }),
+      ErrorBoundary: RouteLoadError,
+    },
     // The recovery screen is rarely needed: it loads on first visit, without waiting for other features.
     {
       path: "/forgot-password",
@@ -30,6 +35,8 @@ export const authFeature: FeatureModule = {
       ErrorBoundary: RouteLoadError,
     },
   ],
+  // The session check asks for the current user at every start.
+  startRequests: () => ["/auth/me"],
   rootBlocs: [
     rootBloc(AuthBloc, () => {
       const bloc = sl.get(AuthBloc);

@@ -17,7 +17,7 @@ const page = pagesOf(() => import("./presentation/pages/page-loaders"));
 /** Course catalogue, lessons and downloads. */
 export const courseFeature: FeatureModule = {
   name: "course",
-  // Not needed by the sign-in screens: loaded after the first paint, or by the first course page.
+  // Not needed by the sign-in screens: loaded once the first screen is drawn, or by the first course page.
   loadRegistration: async () => (await import("./course-injection")).initCourseFeature,
   shellRoutes: [
     lazyRoute("/courses", page("coursePage")),
@@ -42,6 +42,9 @@ export const courseFeature: FeatureModule = {
     { label: "Courses", root: "/courses", icon: SchoolIcon, order: 0 },
     { label: "Downloads", root: "/downloads", icon: OfflineIcon, order: 1 },
   ],
+  // The courses tab asks for the subscriptions, the unlocked subjects and the catalogue at once.
+  startRequests: (location) =>
+    location === "/courses" ? ["/subscriptions/my", "/subscriptions/my/subjects", "/subjects"] : [],
   rootBlocs: [
     rootBloc(RootCourseBloc, () => sl.get(RootCourseBloc)),
     rootBloc(RootLessonBloc, () => sl.get(RootLessonBloc)),

@@ -21,6 +21,8 @@ import { AtIcon, LockIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
 import { AuthLayout, focusFirstFieldInError, hideKeyboard } from "./auth-layout";
+import { loadSignUpPage } from "./sign-up-loader";
+import { afterFirstScreen } from "@/core/ui/after-first-screen";
 
 const required = (value: string) => (value === "" ? "Required" : null);
 
@@ -59,6 +61,8 @@ export function LoginPage(): React.JSX.Element {
   // Back does not close the two account dialogs (nor leave the page under them).
   useBackKeyWhileOpen(deviceLocked || deactivated !== null);
   useEffect(() => writeDraft(identifier), [identifier]);
+  // The sign-up screen is one tap away: its code loads once this screen is drawn.
+  useEffect(() => afterFirstScreen(() => void loadSignUpPage().catch(() => undefined)), []);
   const [focusErrors, setFocusErrors] = useState(0);
   useEffect(() => {
     if (focusErrors > 0) focusFirstFieldInError(document.querySelector<HTMLFormElement>("form.auth-form"));

@@ -1,4 +1,4 @@
-// The account dialogs themselves; `account-dialogs` loads them after the first paint
+// The account dialogs themselves; `account-dialogs` loads them once the first screen is drawn
 // so that the dialog library stays out of the entry script.
 import { Dialog } from "radix-ui";
 import { AppFeedback } from "@/core/ui/app-feedback";

@@ -14,7 +14,7 @@ export interface RecoveryKeyDialogProps {
   onSaved: () => void;
 }
 
-// The dialogs and their library load right after the sign-in screens first paint.
+// The dialogs and their library load once the first screen is drawn.
 const views = deferredModule(() => import("./account-dialog-views"));
 
 function useViews(open: boolean) {
