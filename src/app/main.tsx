@@ -38,8 +38,11 @@ export async function main(): Promise<void> {
     for (const name of BOX_NAMES) await boxStore.openBox(name);
     step = "start";
     await init(settings, boxStore);
+    // The router would send "/" on to the splash itself, with one more navigation at start.
+    if (window.location.pathname === "/") window.history.replaceState(null, "", INITIAL_LOCATION);
     const appRouter = sl.get(AppRouter);
-    await startReturningUser(appRouter);
+    // Beside the first render, not before it; calls made meanwhile wait for it.
+    sl.get(EarlyAnswers).holdFor(startReturningUser(appRouter));
     createRoot(rootElement).render(
       <StrictMode>
         <MyApp appRouter={appRouter} />
@@ -74,8 +77,7 @@ const GATE_LIMIT_MS = 5000;
 
 /**
  * A returning user's start: the connection check, the first screen's calls and its code all
- * start now, side by side, instead of one after another behind the session check. Done
- * before the first screen exists, so that its calls find their early answers waiting.
+ * start now, side by side, instead of one after another behind the session check.
  */
 async function startReturningUser(appRouter: AppRouter): Promise<void> {
   const session = sl.get(SessionStore);

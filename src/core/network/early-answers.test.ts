@@ -48,6 +48,18 @@ describe("EarlyAnswers", () => {
     expect(await (await early.send({ method: "GET", url: URL_ME, headers: headersFor("a") })).text()).toBe("#5");
   });
 
+  it("holds calls made while the early calls are being prepared, so that they find them", async () => {
+    const inner = network();
+    const early = new EarlyAnswers(inner);
+    let ready = () => undefined as void;
+    early.holdFor(new Promise<void>((resolve) => (ready = resolve)).then(() => early.prefetch([URL_ME], headersFor("a"))));
+    const call = early.send({ method: "GET", url: URL_ME, headers: headersFor("a") });
+    expect(inner.sent).toHaveLength(0);
+    ready();
+    expect(await (await call).text()).toBe("#1");
+    expect(inner.sent).toHaveLength(1);
+  });
+
   it("lets an unclaimed answer go stale after ten seconds", async () => {
     let now = 0;
     const inner = network();

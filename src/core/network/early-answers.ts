@@ -16,11 +16,27 @@ interface Kept {
  */
 export class EarlyAnswers implements HttpClient {
   private readonly kept = new Map<string, Kept>();
+  private preparing: Promise<void> | null = null;
 
   constructor(
     private readonly inner: HttpClient,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /**
+   * Calls made while `preparation` runs (reading the tokens for the early calls) wait for it,
+   * so that none of them goes out just before its early answer is asked for.
+   */
+  holdFor(preparation: Promise<unknown>): void {
+    const preparing: Promise<void> = preparation.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.preparing = preparing;
+    void preparing.then(() => {
+      if (this.preparing === preparing) this.preparing = null;
+    });
+  }
 
   /** Sends these GETs now; their answers wait for the calls they stand in for. */
   prefetch(urls: readonly string[], headers: ReadonlyArray<readonly [string, string]>): void {
@@ -35,6 +51,11 @@ export class EarlyAnswers implements HttpClient {
   }
 
   send(request: HttpRequest): Promise<HttpResponse> {
+    const preparing = this.preparing;
+    return preparing ? preparing.then(() => this.answer(request)) : this.answer(request);
+  }
+
+  private answer(request: HttpRequest): Promise<HttpResponse> {
     if (request.method === "GET" && !request.body && !request.signal && request.timeoutMs === undefined) {
       const key = keyOf(request);
       const kept = this.kept.get(key);

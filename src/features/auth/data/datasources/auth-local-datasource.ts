@@ -65,10 +65,10 @@ export class AuthLocalDatasourceImpl extends AuthLocalDatasource {
   }
 
   async clearSession(): Promise<void> {
-    await this.store.delete(ACCESS_TOKEN_KEY);
-    await this.store.delete(REFRESH_TOKEN_KEY);
-    await this.store.delete(SESSION_TOKEN_KEY);
-    await this.store.delete(USER_DATA_KEY);
+    // Side by side: each is a storage transaction of its own, and none depends on another.
+    await Promise.all(
+      [ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY, SESSION_TOKEN_KEY, USER_DATA_KEY].map((key) => this.store.delete(key)),
+    );
   }
 
   saveBoundDeviceId(deviceId: string): Promise<void> {

@@ -103,9 +103,13 @@ export class AuthRepositoryImpl extends AuthRepository {
   /** No access token or no session token, and no user copy. */
   private async nothingStored(): Promise<boolean> {
     try {
-      const [access, session] = [await this.local.getAccessToken(), await this.local.getSessionToken()];
-      if (access !== null && session !== null) return false;
-      return (await this.local.getLastUser()) === null;
+      // Read side by side: on a first start each is a storage round trip before the sign-in form.
+      const [access, session, user] = await Promise.all([
+        this.local.getAccessToken(),
+        this.local.getSessionToken(),
+        this.local.getLastUser(),
+      ]);
+      return (access === null || session === null) && user === null;
     } catch {
       // An unreadable store is for the usual path to judge.
       return false;
