@@ -49,7 +49,7 @@ export class AppRouter {
       const routes = (this.routes = buildRoutes(this.authBloc));
       const router = this.options.initialEntries
         ? createMemoryRouter(routes, { initialEntries: this.options.initialEntries })
-        : createBrowserRouter(routes);
+        : createBrowserRouter(routes, { hydrationData: settledStart(this.authBloc) });
       const refresh = new RouterRefreshStream<AuthState>(this.authBloc);
       refresh.addListener(() => void router.revalidate());
       this.refreshStream = refresh;
@@ -69,6 +69,17 @@ export class AppRouter {
 
   /** Renders the router. */
   readonly View = (): React.JSX.Element => <RouterProvider router={this.router} />;
+}
+
+/**
+ * The root loader's answer for the first location, when it is known without running it: a
+ * location the redirect rule leaves alone. The router then draws the first screen at once
+ * instead of after a round of loaders.
+ */
+function settledStart(authBloc: AuthBloc): { loaderData: { root: null } } | undefined {
+  const { pathname, search } = window.location;
+  if (pathname === "/" || redirectFor(pathname + search, authBloc.state) !== null) return undefined;
+  return { loaderData: { root: null } };
 }
 
 function buildRoutes(authBloc: AuthBloc): RouteObject[] {
