@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AuthenticatedRequester } from "../src/core/network/authenticated-request";
+import { prepareJsonDecoder } from "../src/core/json/json";
 import { courseRequestPolicy } from "../src/features/course/data/datasources/course-request-policy";
 import type { SessionCredentials } from "../src/core/session/session-credentials";
 import { FetchHttpClient } from "../src/core/platform/browser/fetch-http-client";
@@ -36,6 +37,8 @@ class MemoryCredentials implements SessionCredentials {
   }
 }
 
+// Node has no JSON.parse source text yet: the client's fallback decoder loads first.
+await prepareJsonDecoder();
 const counts = process.argv
   .slice(2)
   .map(Number)

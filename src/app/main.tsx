@@ -30,11 +30,14 @@ export async function main(): Promise<void> {
   markBuild();
   let step = "settings";
   try {
+    // The database opens while the settings are read: on a first start, creating it takes a while.
+    const boxStore = new IndexedDbBoxStore();
+    const opening = boxStore.init();
+    opening.catch(() => undefined);
     await prepareJsonDecoder();
     const settings = await loadSettings(window.location.origin);
     step = "storage";
-    const boxStore = new IndexedDbBoxStore();
-    await boxStore.init();
+    await opening;
     for (const name of BOX_NAMES) await boxStore.openBox(name);
     step = "start";
     await init(settings, boxStore);

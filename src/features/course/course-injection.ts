@@ -1,5 +1,5 @@
 import { sl } from "@/core/di/container";
-import { RootCourseBloc, RootLessonBloc } from "./root-blocs";
+import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import { NetworkInfo } from "@/core/network/network-info";
 import { QuizDownloader } from "@/core/offline/quiz-downloader";
 import { ApiBaseUrlToken, BoxStoreToken, FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
@@ -173,5 +173,8 @@ export function initCourseFeature(): void {
 
   // The root scope's machines, under light keys (see root-blocs.ts).
   sl.registerFactory(RootCourseBloc, () => sl.get(CourseBloc));
+  sl.registerLazySingleton(ClearCourseCache, () => async () => {
+    await sl.get(CourseRepository).clearLocalCache();
+  });
   sl.registerFactory(RootLessonBloc, () => sl.get(LessonBloc));
 }

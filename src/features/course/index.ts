@@ -4,7 +4,7 @@ import type { FeatureModule } from "@/core/feature/feature-module";
 import { rootBloc } from "@/core/feature/feature-module";
 import { lazyRoute, pagesOf } from "@/core/routes/lazy-route";
 import { OfflineIcon, SchoolIcon } from "@/core/ui/tab-icons";
-import { RootCourseBloc, RootLessonBloc } from "./root-blocs";
+import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import {
   IMAGE_VIEWER_PATH,
   PDF_VIEWER_PATH,
@@ -52,7 +52,6 @@ export const courseFeature: FeatureModule = {
   // Runs even when no course page was opened in this session.
   signOutCleanup: async () => {
     await featuresReady();
-    const { CourseRepository } = await import("./domain/repositories/course-repository");
-    await sl.get(CourseRepository).clearLocalCache();
+    await sl.get(ClearCourseCache)();
   },
 };

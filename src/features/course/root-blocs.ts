@@ -6,3 +6,5 @@ import type { LessonBloc } from "./presentation/bloc/lesson-bloc";
 // classes, so that the entry script does not carry the machines' code.
 export const RootCourseBloc = new Token<CourseBloc>("CourseBloc (root)");
 export const RootLessonBloc = new Token<LessonBloc>("LessonBloc (root)");
+/** Empties the browsing cache at sign-out; registered with the feature's classes. */
+export const ClearCourseCache = new Token<() => Promise<void>>("clear the course cache");

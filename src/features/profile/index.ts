@@ -3,6 +3,7 @@ import { featuresReady } from "@/core/feature/deferred-features";
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { lazyPage, lazyRoute, pagesOf } from "@/core/routes/lazy-route";
 import { PersonIcon } from "@/core/ui/tab-icons";
+import { ClearProfileCopies } from "./sign-out-token";
 
 const page = pagesOf(() => import("./presentation/pages/page-loaders"));
 
@@ -26,7 +27,6 @@ export const profileFeature: FeatureModule = {
   // Whoever signs the user out, the user's profile copies go with the session.
   signOutCleanup: async () => {
     await featuresReady();
-    const { ProfileRepository } = await import("./domain/repositories/profile-repository");
-    await sl.get(ProfileRepository).clearSignedInUserData();
+    await sl.get(ClearProfileCopies)();
   },
 };

@@ -15,9 +15,13 @@ import { LogoutUser } from "./domain/usecases/logout-user";
 import { SubmitPayment } from "./domain/usecases/submit-payment";
 import { UpdateProfile } from "./domain/usecases/update-profile";
 import { ProfileBloc } from "./presentation/bloc/profile-bloc";
+import { ClearProfileCopies } from "./sign-out-token";
 
 /** Registers the profile feature's objects in the service container. */
 export function initProfileFeature(): void {
+  sl.registerLazySingleton(ClearProfileCopies, () => async () => {
+    await sl.get(ProfileRepository).clearSignedInUserData();
+  });
   // One machine per opening of the profile tab.
   sl.registerFactory(
     ProfileBloc,

@@ -47,8 +47,10 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async getMe(): Promise<Result<User>> {
     // Nothing stored ends signed out whatever the network says, so the first form waits for no check.
-    if (await this.nothingStored()) {
-      await this.local.clearSession();
+    const stored = await this.nothingStored();
+    if (stored !== "something") {
+      // Tokens without their pair are cleared; with nothing at all, clearing would change nothing.
+      if (stored === "partial") await this.local.clearSession();
       return Result.left(new AuthFailure(accountRequestPolicy.noSessionMessage));
     }
     if (!(await this.networkInfo.isConnected)) return this.offlineUser();
@@ -100,19 +102,21 @@ export class AuthRepositoryImpl extends AuthRepository {
     }
   }
 
-  /** No access token or no session token, and no user copy. */
-  private async nothingStored(): Promise<boolean> {
+  /** Whether a session could be checked: an access and a session token, or a user copy. */
+  private async nothingStored(): Promise<"something" | "nothing" | "partial"> {
     try {
       // Read side by side: on a first start each is a storage round trip before the sign-in form.
-      const [access, session, user] = await Promise.all([
+      const [access, session, refresh, user] = await Promise.all([
         this.local.getAccessToken(),
         this.local.getSessionToken(),
+        this.local.getRefreshToken(),
         this.local.getLastUser(),
       ]);
-      return (access === null || session === null) && user === null;
+      if ((access !== null && session !== null) || user !== null) return "something";
+      return access === null && session === null && refresh === null ? "nothing" : "partial";
     } catch {
       // An unreadable store is for the usual path to judge.
-      return false;
+      return "something";
     }
   }
 

@@ -185,6 +185,17 @@ describe("AuthBloc AppStarted", () => {
     },
   );
 
+  it("with no usable session and no copy, ends signed out without a request, clearing a token left alone", async () => {
+    for (const leftOver of [null, "REFRESH_TOKEN", "ACCESS_TOKEN"]) {
+      const { bloc, store, http, states } = await build({ session: false });
+      if (leftOver) await store.write(leftOver, "x");
+      await bloc.add(new AppStarted());
+      expect(states.map((state) => state instanceof Unauthenticated)).toEqual([true]);
+      expect(store.snapshot()).toEqual({});
+      expect(http.requests).toHaveLength(0);
+    }
+  });
+
   it("renews an expired access token once and signs in with the repeated answer", async () => {
     let meCalls = 0;
     const { bloc, store, states } = await build({
