@@ -19,6 +19,26 @@ function precompressAssets(): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile the entry script whole while it streams in, off the main thread: without
+ * it, each function is compiled on its first call, on the main thread, during the start.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: "corvina-compile-hints",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === "chunk" && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -54,6 +74,7 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    compileEntryEagerly(),
     precompressAssets(),
   ],
   resolve: {
