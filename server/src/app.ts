@@ -4,7 +4,7 @@ import Fastify, { LogController } from "fastify";
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { loadSettings } from "./config.js";
 import type { ServerOptions, Settings } from "./config.js";
-import { AnswerCache } from "./answer-cache.js";
+import { AnswerCache, DatabaseChanges } from "./answer-cache.js";
 import { Clock, Mailbox, RateLimiter } from "./context.js";
 import type { Ctx } from "./context.js";
 import { registerSecurityHeaders } from "./headers.js";
@@ -42,9 +42,11 @@ function loggedUrl(url: string): string {
 export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const clock = new Clock();
   const db = await openStore(settings.dataDir, settings.demoPassword, clock.now());
+  const changes = new DatabaseChanges(db);
   const ctx: Ctx = {
     db,
-    answers: new AnswerCache(db),
+    answers: new AnswerCache(changes),
+    sessionLookups: new AnswerCache(changes, 10_000),
     settings,
     clock,
     limits: new RateLimiter(clock),

@@ -1,5 +1,6 @@
 import type { Db } from "./db.js";
 import type { AnswerCache } from "./answer-cache.js";
+import type { SessionLookup } from "./http.js";
 import type { Settings } from "./config.js";
 import type { MediaFile } from "./media.js";
 
@@ -222,6 +223,8 @@ export interface Ctx {
   db: Db;
   /** Answers kept while the database is unchanged. */
   answers: AnswerCache;
+  /** The sessions behind the token pairs in use, kept while the database is unchanged. */
+  sessionLookups: AnswerCache<SessionLookup | undefined>;
   settings: Settings;
   clock: Clock;
   limits: RateLimiter;

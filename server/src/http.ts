@@ -73,23 +73,39 @@ interface AuthRow {
   is_blacklisted: number;
 }
 
-/** Both the bearer access token and the live session token, or 401. */
+/** What the database says of one access token and session token pair. */
+export interface SessionLookup {
+  row: AuthRow;
+  sessionMatches: boolean;
+}
+
+/**
+ * Both the bearer access token and the live session token, or 401. The lookup of a pair is
+ * kept until the database changes (a sign-out, a refresh or a block is a write); expiry is
+ * judged on every request.
+ */
 export function authenticate(ctx: Ctx, request: FastifyRequest): AuthInfo {
   const header = request.headers.authorization ?? "";
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   const sessionToken = request.headers["x-session-token"];
-  if (!match?.[1]) throw fail(401, "Missing access token");
+  const accessToken = match?.[1];
+  if (!accessToken) throw fail(401, "Missing access token");
   if (typeof sessionToken !== "string" || sessionToken === "") throw fail(401, "Missing session token");
-  const row = prepared(
-    ctx.db,
-    `SELECT s.id AS session_id, s.user_id, s.device_id, a.expires_at, s.session_token_hash, s.revoked_at,
-            u.is_active, u.is_blacklisted
-       FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
-      WHERE a.token_hash = ?`,
-  ).get(tokenHash(match[1])) as AuthRow | undefined;
-  if (!row) throw fail(401, "Invalid access token");
+  // Header values hold no line breaks, so the pair cannot be confused with another.
+  const lookup = ctx.sessionLookups.get(`${accessToken}\n${sessionToken}`, () => {
+    const row = prepared(
+      ctx.db,
+      `SELECT s.id AS session_id, s.user_id, s.device_id, a.expires_at, s.session_token_hash, s.revoked_at,
+              u.is_active, u.is_blacklisted
+         FROM access_tokens a JOIN sessions s ON s.id = a.session_id JOIN users u ON u.id = s.user_id
+        WHERE a.token_hash = ?`,
+    ).get(tokenHash(accessToken)) as AuthRow | undefined;
+    return row && { row, sessionMatches: row.session_token_hash === tokenHash(sessionToken) };
+  });
+  if (!lookup) throw fail(401, "Invalid access token");
+  const { row } = lookup;
   if (row.revoked_at !== null) throw fail(401, "Session has ended. Please sign in again.");
-  if (row.session_token_hash !== tokenHash(sessionToken)) throw fail(401, "Session token does not match");
+  if (!lookup.sessionMatches) throw fail(401, "Session token does not match");
   if (row.expires_at <= ctx.clock.now()) throw fail(401, "Access token expired");
   // A blocked or deactivated account loses its live sessions at once, not only its next sign-in.
   if (!accountUsable(row)) {

@@ -1,3 +1,5 @@
+import Database from "better-sqlite3";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   at,
@@ -229,6 +231,31 @@ describe("authenticated requests", () => {
     );
     expect((await authed(api, s, "GET", `${AUTH}/me`)).status).toBe(401);
     expect((await call(api, "POST", `${AUTH}/refresh`, { refreshToken: s.refreshToken })).status).toBe(401);
+  });
+
+  it("judges a token pair seen before afresh once the database changes, by the server or by another connection", async () => {
+    const s = await login(api, "student@corvina.test");
+    const me = () => authed(api, s, "GET", `${AUTH}/me`);
+    expect((await me()).status).toBe(200);
+    const wrongPair = { ...s, headers: { ...s.headers, "x-session-token": "not-this-one" } };
+    for (let i = 0; i < 2; i++) {
+      const r = await authed(api, wrongPair, "GET", `${AUTH}/me`);
+      expect([r.status, at(r.json, "message")]).toEqual([401, "Session token does not match"]);
+    }
+
+    const { db } = api.server!.ctx;
+    db.prepare("UPDATE users SET is_blacklisted = 1 WHERE email = ?").run("student@corvina.test");
+    expect([(await me()).status, at((await me()).json, "message")]).toEqual([401, "Session has ended. Please sign in again."]);
+    db.prepare("UPDATE users SET is_blacklisted = 0 WHERE email = ?").run("student@corvina.test");
+
+    const t = await login(api, "student@corvina.test", s.deviceId);
+    expect((await authed(api, t, "GET", `${AUTH}/me`)).status).toBe(200);
+    // Another process's write is seen within a second.
+    const other = new Database(join(api.dataDir, "corvina.sqlite"));
+    other.prepare("UPDATE sessions SET revoked_at = ? WHERE session_token_hash IS NOT NULL").run(Date.now());
+    other.close();
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await authed(api, t, "GET", `${AUTH}/me`)).status).toBe(401);
   });
 
   it("updates the profile and answers the user under data", async () => {

@@ -5,7 +5,10 @@ import { authed, items, login, useServer } from "./helpers.js";
 
 const api = useServer();
 
-/** Counts every statement the server runs while `work` is in flight. */
+/** The change checks the server's caches make, the outside one at most once a second. */
+const CHANGE_CHECK = /total_changes\(\)|data_version/;
+
+/** Counts every statement the server runs while `work` is in flight, change checks aside. */
 async function countQueries(work: () => Promise<unknown>): Promise<number> {
   const db = api.server.ctx.db;
   const proto = Object.getPrototypeOf(db.prepare("SELECT 1")) as Record<string, unknown>;
@@ -14,8 +17,8 @@ async function countQueries(work: () => Promise<unknown>): Promise<number> {
   let count = 0;
   names.forEach((n, i) => {
     const original = originals[i]!;
-    proto[n] = function (this: unknown, ...args: unknown[]) {
-      count += 1;
+    proto[n] = function (this: { source?: string }, ...args: unknown[]) {
+      if (!CHANGE_CHECK.test(this.source ?? "")) count += 1;
       return original.apply(this, args);
     };
   });
