@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { signInStudent, waitForWorkerControl, opfsFiles } from "./support/session";
+import { opfsFiles, signInForOffline } from "./support/session";
 import type { TestServer } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
 
@@ -19,11 +19,7 @@ function generated(size: number, revision: number): Buffer {
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 
-async function signIn(page: Page): Promise<void> {
-  await signInStudent(page);
-  // Offline journeys need the worker in control of the page.
-  await waitForWorkerControl(page);
-}
+const signIn = signInForOffline;
 
 async function openCellBiology(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Biology", exact: true }).click();

@@ -1,17 +1,8 @@
 import type { Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
+import { signInStudent as signInAs } from "./support/session";
 
-const PASSWORD = "Student#2025";
 const GREEN = "rgb(16, 185, 129)";
-
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("Email or Phone").fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(page).toHaveURL(/\/courses$/);
-}
 
 const subjectCard = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const lockedCard = (page: Page, name: string) => page.getByRole("button", { name: `${name} (locked)` });

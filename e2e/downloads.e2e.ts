@@ -1,14 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
-import { signInStudent, waitForWorkerControl, opfsFiles } from "./support/session";
+import { opfsFiles, signInForOffline } from "./support/session";
 
-
-async function signIn(page: Page): Promise<void> {
-  await signInStudent(page);
-  // Offline journeys need the worker in control of the page.
-  await waitForWorkerControl(page);
-}
+const signIn = signInForOffline;
 
 async function openCellLesson(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Biology", exact: true }).click();

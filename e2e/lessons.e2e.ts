@@ -4,10 +4,7 @@ import type { Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 import { signInStudent, opfsFiles } from "./support/session";
 
-
-async function signIn(page: Page): Promise<void> {
-  await signInStudent(page);
-}
+const signIn = signInStudent;
 
 /** Signs in and walks Biology › Cell Biology › "The Cell". */
 async function openCellLesson(page: Page): Promise<void> {

@@ -1,17 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
+import { signInStudent } from "./support/session";
 
-const PASSWORD = "Student#2025";
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("Email or Phone").fill("student@corvina.test");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(page).toHaveURL(/\/courses$/);
-}
+const signIn = (page: Page): Promise<void> => signInStudent(page);
 
 /** A Biology chapter (1 Cell Biology, 2 Genetics), with its quizzes tab shown. */
 async function openChapterQuizzes(page: Page, index: number, title: string): Promise<Locator> {

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { DEMO_PASSWORD as PASSWORD, signInStudent } from "./support/session";
 
-const PASSWORD = "Student#2025";
 const NO_CONNECTION = "No internet connection. Please check your connection and try again.";
 
 /**
@@ -23,14 +23,7 @@ async function watchPolicy(page: Page): Promise<() => string[]> {
   return () => seen;
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("Email or Phone").fill("student@corvina.test");
-  await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(page).toHaveURL(/\/courses$/);
-}
+const signIn = (page: Page): Promise<void> => signInStudent(page);
 
 const ONE_PIXEL_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",

@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { signInStudent } from "./support/session";
 
 // Two real builds of the client, told apart by the build id they put on <html>, and a
 // server whose client folder is swapped from the first to the second while a tab is open.
@@ -121,12 +122,7 @@ const test = base.extend<{ deployment: Deployment }, { builds: typeof BUILDS }>(
 test.describe.configure({ mode: "serial" });
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.getByLabel("Email or Phone").fill("student@corvina.test");
-  await page.getByLabel("Password", { exact: true }).fill("Student#2025");
-  await page.getByRole("button", { name: "SIGN IN" }).click();
-  await expect(page).toHaveURL(/\/courses$/);
+  await signInStudent(page);
   await expect(page.getByRole("button", { name: "Biology", exact: true })).toBeVisible();
 }
 

@@ -21,6 +21,12 @@ export async function waitForWorkerControl(page: Page): Promise<void> {
   });
 }
 
+/** Signs the demo student in and waits for the worker, as offline journeys need. */
+export async function signInForOffline(page: Page): Promise<void> {
+  await signInStudent(page);
+  await waitForWorkerControl(page);
+}
+
 /** Names of the files in an OPFS folder of the app, sorted. */
 export function opfsFiles(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (name) => {
