@@ -47,7 +47,7 @@ export class AuthRepositoryImpl extends AuthRepository {
 
   async getMe(): Promise<Result<User>> {
     // Nothing stored ends signed out whatever the network says, so the first form waits for no check.
-    const stored = await this.nothingStored();
+    const stored = await this.storedSession();
     if (stored !== "something") {
       // Tokens without their pair are cleared; with nothing at all, clearing would change nothing.
       if (stored === "partial") await this.local.clearSession();
@@ -102,8 +102,8 @@ export class AuthRepositoryImpl extends AuthRepository {
     }
   }
 
-  /** Whether a session could be checked: an access and a session token, or a user copy. */
-  private async nothingStored(): Promise<"something" | "nothing" | "partial"> {
+  /** What is stored: enough to check a session (both tokens, or a user copy), nothing, or stray tokens. */
+  private async storedSession(): Promise<"something" | "nothing" | "partial"> {
     try {
       // Read side by side: on a first start each is a storage round trip before the sign-in form.
       const [access, session, refresh, user] = await Promise.all([
