@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { opfsFiles, signInForOffline } from "./support/session";
+import { opfsFiles, signInForOffline as signIn } from "./support/session";
 import type { TestServer } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
 
@@ -18,8 +18,6 @@ function generated(size: number, revision: number): Buffer {
 }
 
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
-
-const signIn = signInForOffline;
 
 async function openCellBiology(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Biology", exact: true }).click();

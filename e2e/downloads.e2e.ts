@@ -1,9 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
-import { opfsFiles, signInForOffline } from "./support/session";
-
-const signIn = signInForOffline;
+import { opfsFiles, signInForOffline as signIn } from "./support/session";
 
 async function openCellLesson(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Biology", exact: true }).click();

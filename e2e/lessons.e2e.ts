@@ -2,9 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
-import { signInStudent, opfsFiles } from "./support/session";
-
-const signIn = signInStudent;
+import { opfsFiles, signInStudent as signIn } from "./support/session";
 
 /** Signs in and walks Biology › Cell Biology › "The Cell". */
 async function openCellLesson(page: Page): Promise<void> {

@@ -1,9 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
-import { signInStudent } from "./support/session";
-
-const signIn = (page: Page): Promise<void> => signInStudent(page);
+import { signInStudent as signIn } from "./support/session";
 
 /** A Biology chapter (1 Cell Biology, 2 Genetics), with its quizzes tab shown. */
 async function openChapterQuizzes(page: Page, index: number, title: string): Promise<Locator> {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DEMO_PASSWORD as PASSWORD, signInStudent } from "./support/session";
+import { DEMO_PASSWORD as PASSWORD, signInStudent as signIn } from "./support/session";
 
 const NO_CONNECTION = "No internet connection. Please check your connection and try again.";
 
@@ -22,8 +22,6 @@ async function watchPolicy(page: Page): Promise<() => string[]> {
   });
   return () => seen;
 }
-
-const signIn = (page: Page): Promise<void> => signInStudent(page);
 
 const ONE_PIXEL_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
