@@ -82,15 +82,13 @@ export class ServiceWorkerUpdates {
   }
 }
 
-/** The app's one tracker, fed by `registerServiceWorker`. */
+/** The app's one tracker, fed by `watchServiceWorker`. */
 export const serviceWorkerUpdates = new ServiceWorkerUpdates();
 
-/** Registers the worker and starts watching for newer versions. */
-export function registerServiceWorker(): void {
-  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+/** Watches the worker's registration for newer versions. */
+export function watchServiceWorker(registering: Promise<ServiceWorkerRegistration>): void {
   const container = navigator.serviceWorker;
-  container
-    .register("/sw.js", { scope: "/" })
+  registering
     .then((registration) => {
       serviceWorkerUpdates.watch(registration, container);
       const check = () => void registration.update().catch(() => undefined);

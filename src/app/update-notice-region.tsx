@@ -7,10 +7,17 @@ import type { ServiceWorkerUpdates } from "./service-worker-updates";
 // neither is needed for it, and the worker's install should not compete with it.
 const loadUpdates = () => import("./service-worker-updates");
 
-/** Registers the service worker and starts watching for newer versions. */
+/**
+ * Registers the service worker from the entry script, so that it installs (and stores every
+ * page's code) even when the connection goes before the update module could load; the
+ * module then watches the registration for newer versions.
+ */
 export function startServiceWorker(): void {
-  // Without the chunk (offline before the worker ever installed) there is nothing to register.
-  void loadUpdates().then((m) => m.registerServiceWorker(), () => undefined);
+  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  const registering = navigator.serviceWorker.register("/sw.js", { scope: "/" });
+  // A failed registration only costs offline start; the app itself runs on.
+  registering.catch(() => undefined);
+  void loadUpdates().then((m) => m.watchServiceWorker(registering), () => undefined);
 }
 
 /**

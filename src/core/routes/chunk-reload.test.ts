@@ -17,6 +17,7 @@ function environment(overrides: Partial<ReloadEnvironment> = {}): TestEnvironmen
       setItem: (key: string, value: string) => void stored.set(key, value),
     },
     online: () => true,
+    reachable: () => Promise.resolve(true),
     now: () => env.clock,
     reload: () => {
       env.reloads += 1;
@@ -44,26 +45,26 @@ describe("isChunkLoadError", () => {
 });
 
 describe("reloadForStaleChunk", () => {
-  it("reloads once, then shows the failure while the marker is fresh, and reloads again later", () => {
+  it("reloads once, then shows the failure while the marker is fresh, and reloads again later", async () => {
     const env = environment();
-    expect(reloadForStaleChunk(env)).toBe(true);
+    expect(await reloadForStaleChunk(env)).toBe(true);
     expect(env.reloads).toBe(1);
 
     // The page after the reload fails again at once: no second reload (no loop).
     resetChunkReloadForTests();
     env.clock += 5_000;
-    expect(reloadForStaleChunk(env)).toBe(false);
+    expect(await reloadForStaleChunk(env)).toBe(false);
     expect(env.reloads).toBe(1);
 
     // Much later (another deployment), a stale chunk reloads again.
     env.clock += 120_000;
-    expect(reloadForStaleChunk(env)).toBe(true);
+    expect(await reloadForStaleChunk(env)).toBe(true);
     expect(env.reloads).toBe(2);
   });
 
-  it("asks for one reload however many chunks fail together", () => {
+  it("asks for one reload however many chunks fail together", async () => {
     const env = environment();
-    expect([reloadForStaleChunk(env), reloadForStaleChunk(env), reloadForStaleChunk(env)]).toEqual([
+    expect(await Promise.all([reloadForStaleChunk(env), reloadForStaleChunk(env), reloadForStaleChunk(env)])).toEqual([
       true,
       true,
       true,
@@ -73,6 +74,8 @@ describe("reloadForStaleChunk", () => {
 
   it.each<[string, Partial<ReloadEnvironment>]>([
     ["offline", { online: () => false }],
+    // The device reports a network but the app's server does not answer: a reload would blank the page.
+    ["when the app's server does not answer", { reachable: () => Promise.resolve(false) }],
     ["without storage for the marker", { storage: null }],
     [
       "when the marker cannot be written",
@@ -85,9 +88,9 @@ describe("reloadForStaleChunk", () => {
         },
       },
     ],
-  ])("does not reload %s", (_case, overrides) => {
+  ])("does not reload %s", async (_case, overrides) => {
     const env = environment(overrides);
-    expect(reloadForStaleChunk(env)).toBe(false);
+    expect(await reloadForStaleChunk(env)).toBe(false);
     expect(env.reloads).toBe(0);
   });
 });

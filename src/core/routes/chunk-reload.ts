@@ -1,10 +1,14 @@
 // A tab that outlived a deployment asks for script chunks the server no longer has.
 // Reloading once brings the new version; the marker in sessionStorage keeps a chunk
-// that is missing for good from reloading the page over and over.
+// that is missing for good from reloading the page over and over. Offline a reload
+// would land on the browser's own error page, so it happens only when the app's own
+// server answers.
 
 const MARKER = "corvina-chunk-reload";
 /** A second failure this soon after a reload is not a stale tab: show the error instead. */
 const GUARD_MS = 60_000;
+/** How long the check of the app's own server may take before the page counts as offline. */
+const REACH_TIMEOUT_MS = 3000;
 
 const CHUNK_ERROR =
   /Failed to fetch dynamically imported module|error loading dynamically imported module|Importing a module script failed|Failed to load module script|Unable to preload CSS/i;
@@ -18,8 +22,24 @@ export function isChunkLoadError(error: unknown): boolean {
 export interface ReloadEnvironment {
   storage: Pick<Storage, "getItem" | "setItem"> | null;
   online(): boolean;
+  /** Whether the server the page came from answers now (a reload would reach it). */
+  reachable(): Promise<boolean>;
   now(): number;
   reload(): void;
+}
+
+/** Asks the page's own origin for its shell, bypassing every cache. */
+async function originAnswers(): Promise<boolean> {
+  try {
+    const response = await fetch("/index.html", {
+      method: "HEAD",
+      cache: "no-store",
+      signal: AbortSignal.timeout(REACH_TIMEOUT_MS),
+    });
+    return response.ok;
+  } catch {
+    return false;
+  }
 }
 
 function browserEnvironment(): ReloadEnvironment {
@@ -32,6 +52,7 @@ function browserEnvironment(): ReloadEnvironment {
   return {
     storage,
     online: () => navigator.onLine,
+    reachable: originAnswers,
     now: () => Date.now(),
     reload: () => window.location.reload(),
   };
@@ -40,19 +61,22 @@ function browserEnvironment(): ReloadEnvironment {
 let reloading = false;
 
 /**
- * Reloads the page for a chunk that failed to load, at most once per guard window.
- * Answers true when a reload is under way (the caller then waits for it), false when
- * the failure should be shown: offline, already reloaded just now, or no storage for the marker.
+ * Reloads the page for a chunk that failed to load, at most once per guard window, and only
+ * while the app's server answers. Answers true when a reload is under way (the caller then
+ * waits for it), false when the failure should be shown: offline, already reloaded just now,
+ * or no storage for the marker.
  */
-export function reloadForStaleChunk(env: ReloadEnvironment = browserEnvironment()): boolean {
+export async function reloadForStaleChunk(env: ReloadEnvironment = browserEnvironment()): Promise<boolean> {
   if (reloading) return true;
-  // Offline the chunk is missing because the network is; a reload would only lose the page.
   if (!env.online() || !env.storage) return false;
-  const now = env.now();
   const last = Number(env.storage.getItem(MARKER) ?? "0");
-  if (Number.isFinite(last) && now - last >= 0 && now - last < GUARD_MS) return false;
+  const sinceLast = env.now() - last;
+  if (Number.isFinite(last) && sinceLast >= 0 && sinceLast < GUARD_MS) return false;
+  if (!(await env.reachable())) return false;
+  // Another failure may have started the reload while the check ran.
+  if (reloading) return true;
   try {
-    env.storage.setItem(MARKER, String(now));
+    env.storage.setItem(MARKER, String(env.now()));
   } catch {
     return false;
   }

@@ -25,7 +25,14 @@ function LoadErrorView({ rethrowOthers }: { rethrowOthers: boolean }): React.JSX
   const [failed, setFailed] = useState(false);
 
   useEffect(() => {
-    if (stale && !reloadForStaleChunk()) setFailed(true);
+    if (!stale) return;
+    let live = true;
+    void reloadForStaleChunk().then((reloading) => {
+      if (!reloading && live) setFailed(true);
+    });
+    return () => {
+      live = false;
+    };
   }, [stale]);
 
   if (!stale) {
@@ -35,7 +42,7 @@ function LoadErrorView({ rethrowOthers }: { rethrowOthers: boolean }): React.JSX
         <ErrorState
           message="Something went wrong. Please reload the page."
           retryLabel="Reload"
-          onRetry={() => window.location.reload()}
+          onRetry={() => void reloadWhenReachable()}
         />
       </main>
     );
@@ -50,8 +57,18 @@ function LoadErrorView({ rethrowOthers }: { rethrowOthers: boolean }): React.JSX
             ? "You are offline. This page could not be loaded; connect and try again."
             : "This page could not be loaded. Please try again."
         }
-        onRetry={() => window.location.reload()}
+        onRetry={() => void reloadWhenReachable()}
       />
     </main>
   );
+}
+
+/** Offline a reload would leave the app for the browser's error page: only reload when the server answers. */
+async function reloadWhenReachable(): Promise<void> {
+  try {
+    const response = await fetch("/index.html", { method: "HEAD", cache: "no-store" });
+    if (response.ok) window.location.reload();
+  } catch {
+    // Still unreachable: stay on the message.
+  }
 }
