@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { LessonMediaToken, LessonMediaTokenResolver } from "./lesson-media-token-resolver";
+import MarkdownIt from "markdown-it";
 
 const { parseTokens, replaceTokens, replacementFor } = LessonMediaTokenResolver;
 
@@ -69,12 +70,28 @@ describe("replaceTokens", () => {
 
   it("keeps the third closing bracket after the Cell [a token", async () => {
     const out = await replaceTokens("See [[media:id=12;type=image;title=Cell [a]]] here", (t) => replacementFor(t, "https://m/12.png"));
-    expect(out).toBe("See ![Cell [a](https://m/12.png)] here");
+    expect(out).toBe("See ![Cell \\[a](https://m/12.png)] here");
   });
 
   it("replaces by plain text, so pattern characters in a token are not special", async () => {
     const out = await replaceTokens("[[media:id=4;type=pdf;title=a.*(b)$]] x", () => "$&-$1");
     expect(out).toBe("$&-$1 x");
+  });
+});
+
+describe("titles with brackets", () => {
+  const md = new MarkdownIt({ html: false });
+  const token = (title: string) => new LessonMediaToken(`[[media:id=3;type=x]]`, 3, "image", title);
+  const link = (title: string) => new LessonMediaToken(`[[media:id=4;type=x]]`, 4, "pdf", title);
+
+  // Rendered by the same library the lesson screen uses: one image or one link, titled as written.
+  it.each(["Cell [a", "Cell ]b", "[a](u) c", "ends in \\", "x [y] z"])("%s stays one image and one link", (title) => {
+    const image = md.render(replacementFor(token(title), "https://m/3.png"));
+    expect(image.match(/<img /g)).toHaveLength(1);
+    expect(image).toContain(`alt="${md.utils.escapeHtml(title)}"`);
+    const anchor = md.render(replacementFor(link(title), "https://m/4.pdf"));
+    expect(anchor.match(/<a /g)).toHaveLength(1);
+    expect(anchor).toContain(`>📎 ${md.utils.escapeHtml(title)}</a>`);
   });
 });
 

@@ -20,9 +20,13 @@ export class LessonMediaToken {
     return trimmed !== "" ? trimmed : `resource-${this.id}`;
   }
 
-  /** The display title with "]" escaped, safe inside a markdown link text. */
+  /**
+   * The display title safe inside a markdown link text: both brackets escaped (an unescaped
+   * "[" opens a link of its own), and the backslash first, so a title ending in one cannot
+   * escape the closing bracket.
+   */
   get markdownSafeTitle(): string {
-    return this.displayTitle.replaceAll("]", "\\]");
+    return this.displayTitle.replace(/[\\[\]]/g, (c) => `\\${c}`);
   }
 
   /** "image" marks an inline image; anything else is a linkable media file. */
