@@ -10,7 +10,7 @@ declare global {
   }
 }
 
-const BOXES = ["auth_cache", "course_cache", "downloads_meta", "quiz_cache", "profile_cache"].sort();
+const BOXES = ["auth_cache", "course_cache", "downloads_meta", "quiz_cache", "profile_cache", "progress_cache"].sort();
 
 /** Checks that none of the secrets can be read anywhere in the origin's storage. */
 async function expectNowhereInClear(page: Page, secrets: string[]): Promise<void> {

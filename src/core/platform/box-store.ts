@@ -21,5 +21,12 @@ export interface BoxStore {
   box(name: string): Box;
 }
 
-export const BOX_NAMES = ["auth_cache", "course_cache", "downloads_meta", "quiz_cache", "profile_cache"] as const;
+export const BOX_NAMES = [
+  "auth_cache",
+  "course_cache",
+  "downloads_meta",
+  "quiz_cache",
+  "profile_cache",
+  "progress_cache",
+] as const;
 export type BoxName = (typeof BOX_NAMES)[number];

@@ -1,0 +1,12 @@
+import { sl } from "@/core/di/container";
+import { BoxStoreToken } from "@/core/platform/tokens";
+import { ProgressLocalRepository } from "./data/progress-local-repository";
+import { StudySearchIndex } from "./data/study-search-index";
+import { ProgressRepository } from "./domain/repositories/progress-repository";
+import { StudySearch } from "./domain/repositories/study-search";
+
+/** Registers the study records (progress, positions, mistakes) and the lesson search. */
+export function initStudyFeature(): void {
+  sl.registerLazySingleton(ProgressRepository, () => new ProgressLocalRepository(sl.get(BoxStoreToken).box("progress_cache")));
+  sl.registerLazySingleton(StudySearch, () => new StudySearchIndex());
+}
