@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { Button } from "@/core/ui/button";
 import "./service-worker-updates.css";
 
 /** How often a tab left open asks the server for a newer worker. */
@@ -108,9 +109,9 @@ export function UpdateNotice({ updates = serviceWorkerUpdates }: { updates?: Ser
   return (
     <div className="update-notice">
       <p className="update-notice-text">A new version is available.</p>
-      <button type="button" className="filled-button" onClick={() => updates.applyUpdate()}>
+      <Button size="dialog" onClick={() => updates.applyUpdate()}>
         Reload
-      </button>
+      </Button>
     </div>
   );
 }

@@ -1,10 +1,10 @@
 // The message area and the confirmation dialog, loaded once the first screen is drawn so
 // that their libraries stay out of the entry script. Screens use `AppFeedback`.
 import { useEffect, useState } from "react";
-import { Dialog } from "radix-ui";
 import { CircleAlert, CircleCheck, Info, TriangleAlert, X } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
 import { Toaster, toast } from "sonner";
+import { ConfirmDialog } from "./dialog";
 import type { ConfirmRequest, FeedbackKind, FeedbackPlacement, FeedbackSurfaceApi } from "./app-feedback";
 
 const DEFAULT_TITLES: Record<FeedbackKind, string> = {
@@ -34,8 +34,6 @@ function show(kind: FeedbackKind, message: string, title?: string): void {
 const MESSAGE_BOTTOM = "calc(80px + env(safe-area-inset-bottom))";
 /** Below a page's top bar and its back button. */
 const MESSAGE_TOP = "calc(64px + env(safe-area-inset-top))";
-
-
 
 /** Mounted by `AppFeedbackHost`; hands its operations over through `connect`. */
 export function FeedbackSurface({
@@ -80,54 +78,31 @@ export function FeedbackSurface({
         toastOptions={{ unstyled: true }}
         containerAriaLabel="Messages"
       />
-      {pending && <ConfirmDialog pending={pending} onDone={() => setPending(null)} />}
+      {pending && <PendingConfirm pending={pending} onDone={() => setPending(null)} />}
     </>
   );
 }
 
-function ConfirmDialog({
-  pending,
-  onDone,
-}: {
-  pending: ConfirmRequest;
-  onDone: () => void;
-}): React.JSX.Element {
-  const answer = (value: boolean) => {
-    pending.resolve(value);
-    onDone();
-  };
-
+function PendingConfirm({ pending, onDone }: { pending: ConfirmRequest; onDone: () => void }): React.JSX.Element {
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && answer(false)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card confirm-dialog"
-          // Opened from code, so there is no trigger to return to: give the focus back to the opener.
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            if (pending.opener?.isConnected) pending.opener.focus();
-          }}
-        >
-          <Dialog.Title className="dialog-title">{pending.title}</Dialog.Title>
-          <Dialog.Description className="dialog-text">{pending.message}</Dialog.Description>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={() => answer(false)}>
-              {pending.cancelText ?? "Cancel"}
-            </button>
-            <button
-              type="button"
-              className={pending.isDanger ? "filled-button danger" : "filled-button"}
-              onClick={() => answer(true)}
-            >
-              {pending.confirmLabel}
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <ConfirmDialog
+      open
+      className="confirm-dialog"
+      title={pending.title}
+      message={pending.message}
+      confirmLabel={pending.confirmLabel}
+      cancelText={pending.cancelText}
+      isDanger={pending.isDanger}
+      // Asked from code, perhaps before this surface loaded: the focus goes back to the asker.
+      returnFocusTo={pending.opener}
+      onAnswer={(answer) => {
+        pending.resolve(answer);
+        onDone();
+      }}
+    />
   );
 }
+
 function FeedbackToast({
   kind,
   title,

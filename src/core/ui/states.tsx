@@ -1,3 +1,4 @@
+import { Button } from "./button";
 import { ROTATE_CW } from "./first-screen-outlines";
 import { OutlineGlyph } from "./outline-glyph";
 import type { ReactNode } from "react";
@@ -45,10 +46,10 @@ export function ErrorState({
         {message}
       </p>
       {onRetry && (
-        <button type="button" className="button-text with-icon" onClick={onRetry}>
+        <Button variant="text" withIcon onClick={onRetry}>
           <OutlineGlyph outline={ROTATE_CW} size={18} />
           {retryLabel}
-        </button>
+        </Button>
       )}
     </div>
   );

@@ -16,8 +16,8 @@ import {
   ResetPasswordWithOtpRequested,
   VerifyPasswordOtpRequested,
 } from "../bloc/auth-bloc";
-import { AuthButton } from "../widgets/auth-button";
-import { AuthTextField } from "../widgets/auth-text-field";
+import { Button } from "@/core/ui/button";
+import { TextField } from "@/core/ui/text-field";
 import { LockIcon, MailIcon } from "@/core/ui/icons";
 import { ChevronIcon, KeyIcon, OpenLockIcon, PersonIcon, PinIcon } from "@/core/ui/content-icons";
 import { BusyArea } from "../widgets/loading-overlay";
@@ -174,7 +174,8 @@ export function ForgotPasswordPage(): React.JSX.Element {
         <div className="step-body" key={step}>
           {step === 1 && (
             <form className="auth-form" noValidate onSubmit={sendCode}>
-              <AuthTextField
+              <TextField
+                look="sign-in"
                 name="email"
                 value={email}
                 onChange={setEmail}
@@ -184,15 +185,17 @@ export function ForgotPasswordPage(): React.JSX.Element {
                 keyboard="email"
                 autoComplete="email"
                 error={errors["email"]}
-                isLastField
+                autoCapitalize="none"
+                enterKeyHint="done"
               />
-              <AuthButton label={codeSent ? "RESEND OTP" : "SEND OTP"} />
+              <Button type="submit" size="large" label={codeSent ? "RESEND OTP" : "SEND OTP"} />
             </form>
           )}
           {step === 2 && (
             <form className="auth-form" noValidate onSubmit={verifyCode}>
               <p className="framed-line">Code sent to {email.trim()}</p>
-              <AuthTextField
+              <TextField
+                look="sign-in"
                 name="otp"
                 value={code}
                 onChange={setCode}
@@ -202,9 +205,10 @@ export function ForgotPasswordPage(): React.JSX.Element {
                 keyboard="number"
                 autoComplete="one-time-code"
                 error={errors["code"]}
-                isLastField
+                autoCapitalize="none"
+                enterKeyHint="done"
               />
-              <AuthButton label="VERIFY OTP" />
+              <Button type="submit" size="large" label="VERIFY OTP" />
               <button
                 type="button"
                 className="text-link center"
@@ -240,7 +244,8 @@ export function ForgotPasswordPage(): React.JSX.Element {
                 value={verifiedEmail ?? email.trim()}
               />
               <p className="framed-line">Verified: {verifiedEmail ?? email.trim()}</p>
-              <AuthTextField
+              <TextField
+                look="sign-in"
                 name="new-password"
                 value={newPassword}
                 onChange={setNewPassword}
@@ -250,9 +255,10 @@ export function ForgotPasswordPage(): React.JSX.Element {
                 isPassword
                 autoComplete="new-password"
                 error={errors["newPassword"]}
-                isLastField
+                autoCapitalize="none"
+                enterKeyHint="done"
               />
-              <AuthButton label="RESET PASSWORD" />
+              <Button type="submit" size="large" label="RESET PASSWORD" />
             </form>
           )}
         </div>
@@ -278,7 +284,8 @@ export function ForgotPasswordPage(): React.JSX.Element {
             <div id={advancedId} hidden={!advancedOpen}>
               {advancedOpen && (
                 <form className="auth-form" noValidate onSubmit={submitRecoveryKey}>
-                  <AuthTextField
+                  <TextField
+                    look="sign-in"
                     name="identifier"
                     value={identifier}
                     onChange={setIdentifier}
@@ -287,8 +294,11 @@ export function ForgotPasswordPage(): React.JSX.Element {
                     icon={<PersonIcon />}
                     autoComplete="username"
                     error={errors["identifier"]}
+                    autoCapitalize="none"
+                    enterKeyHint="next"
                   />
-                  <AuthTextField
+                  <TextField
+                    look="sign-in"
                     name="recovery-key"
                     value={recoveryKey}
                     onChange={setRecoveryKey}
@@ -297,8 +307,11 @@ export function ForgotPasswordPage(): React.JSX.Element {
                     icon={<KeyIcon />}
                     autoComplete="one-time-code"
                     error={errors["recoveryKey"]}
+                    autoCapitalize="none"
+                    enterKeyHint="next"
                   />
-                  <AuthTextField
+                  <TextField
+                    look="sign-in"
                     name="new-password"
                     value={recoveryPassword}
                     onChange={setRecoveryPassword}
@@ -308,11 +321,12 @@ export function ForgotPasswordPage(): React.JSX.Element {
                     isPassword
                     autoComplete="new-password"
                     error={errors["recoveryPassword"]}
-                    isLastField
+                    autoCapitalize="none"
+                    enterKeyHint="done"
                   />
-                  <button type="submit" className="text-button wide brand">
+                  <Button type="submit" variant="text" size="dialog" wide className="brand">
                     Use recovery token
-                  </button>
+                  </Button>
                 </form>
               )}
             </div>

@@ -14,8 +14,8 @@ import {
   LoginRequested,
 } from "../bloc/auth-bloc";
 import { AccountDeactivatedDialog, DeviceLockedDialog } from "../widgets/account-dialogs";
-import { AuthButton } from "../widgets/auth-button";
-import { AuthTextField } from "../widgets/auth-text-field";
+import { Button } from "@/core/ui/button";
+import { TextField } from "@/core/ui/text-field";
 import { BrandHeader } from "../widgets/brand-header";
 import { AtIcon, LockIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
@@ -105,7 +105,8 @@ export function LoginPage(): React.JSX.Element {
       <BusyArea busy={loading} text={startedHere ? "Signing in..." : "Please wait..."}>
         <BrandHeader logoSize={80} brandSubtitle />
         <form className="auth-form" method="post" action="/login" noValidate onSubmit={submit}>
-          <AuthTextField
+          <TextField
+            look="sign-in"
             name="username"
             value={identifier}
             onChange={(value) => {
@@ -118,8 +119,11 @@ export function LoginPage(): React.JSX.Element {
             icon={<AtIcon />}
             autoComplete="username"
             error={errors?.identifier}
+            autoCapitalize="none"
+            enterKeyHint="next"
           />
-          <AuthTextField
+          <TextField
+            look="sign-in"
             name="password"
             value={password}
             onChange={(value) => {
@@ -132,7 +136,8 @@ export function LoginPage(): React.JSX.Element {
             isPassword
             autoComplete="current-password"
             error={errors?.password}
-            isLastField
+            autoCapitalize="none"
+            enterKeyHint="done"
           />
           <div className="auth-row end">
             <button
@@ -144,7 +149,7 @@ export function LoginPage(): React.JSX.Element {
               Forgot Password?
             </button>
           </div>
-          <AuthButton label="SIGN IN" isLoading={false} />
+          <Button type="submit" size="large" label="SIGN IN" />
         </form>
         <p className="auth-footer">
           New to the academy?{" "}

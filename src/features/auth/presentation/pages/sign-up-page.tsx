@@ -7,8 +7,8 @@ import { sl } from "@/core/di/container";
 import { AutofillToken } from "@/core/platform/autofill";
 import { AuthError, AuthLoading, RegisterRequested, RegistrationSuccess } from "../bloc/auth-bloc";
 import { RecoveryKeyDialog } from "../widgets/account-dialogs";
-import { AuthButton } from "../widgets/auth-button";
-import { AuthTextField } from "../widgets/auth-text-field";
+import { Button } from "@/core/ui/button";
+import { TextField } from "@/core/ui/text-field";
 import { BrandHeader } from "../widgets/brand-header";
 import { LockIcon, MailIcon, PhoneIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
@@ -70,7 +70,8 @@ export function SignUpPage(): React.JSX.Element {
       <BusyArea busy={loading}>
         <BrandHeader logoSize={70} />
         <form className="auth-form" method="post" action="/signup" noValidate onSubmit={submit}>
-          <AuthTextField
+          <TextField
+            look="sign-in"
             name="email"
             value={email}
             onChange={(value) => {
@@ -84,8 +85,11 @@ export function SignUpPage(): React.JSX.Element {
             keyboard="email"
             autoComplete="username"
             error={errors?.email}
+            autoCapitalize="none"
+            enterKeyHint="next"
           />
-          <AuthTextField
+          <TextField
+            look="sign-in"
             name="phone"
             value={phone}
             onChange={(value) => {
@@ -98,8 +102,11 @@ export function SignUpPage(): React.JSX.Element {
             keyboard="phone"
             autoComplete="tel"
             error={errors?.phone}
+            autoCapitalize="none"
+            enterKeyHint="next"
           />
-          <AuthTextField
+          <TextField
+            look="sign-in"
             name="new-password"
             value={password}
             onChange={(value) => {
@@ -112,9 +119,10 @@ export function SignUpPage(): React.JSX.Element {
             isPassword
             autoComplete="new-password"
             error={errors?.password}
-            isLastField
+            autoCapitalize="none"
+            enterKeyHint="done"
           />
-          <AuthButton label="CREATE ACCOUNT" isLoading={loading} />
+          <Button type="submit" size="large" label="CREATE ACCOUNT" busy={loading} />
         </form>
       </BusyArea>
       <RecoveryKeyDialog

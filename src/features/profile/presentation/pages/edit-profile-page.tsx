@@ -4,11 +4,12 @@ import { useBlocListener, useBlocState } from "@/core/bloc/react";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
+import { Button } from "@/core/ui/button";
 import { ProfileActionFailure, ProfileActionLoading, ProfileLoaded, ProfileUpdateSuccess, UpdateUserInfo } from "../bloc/profile-bloc";
 import type { ProfileBloc } from "../bloc/profile-bloc";
 import { usePageDraft } from "../hooks/use-page-draft";
 import { useProfileBloc } from "../hooks/use-profile-bloc";
-import { ProfileTextField } from "../widgets/profile-text-field";
+import { TextField } from "@/core/ui/text-field";
 
 /** Blanks count as a name; only an empty field is refused. */
 export function checkFullName(name: string): string | null {
@@ -64,7 +65,7 @@ export function EditProfilePage(): React.JSX.Element {
               <p className="intro-text">Keep your profile fresh and up to date.</p>
             </div>
           </section>
-          <ProfileTextField
+          <TextField
             label="Full Name"
             hint="Enter your full name"
             value={values.fullName}
@@ -75,7 +76,7 @@ export function EditProfilePage(): React.JSX.Element {
               update({ fullName });
             }}
           />
-          <ProfileTextField
+          <TextField
             label="Bio"
             hint="Tell us about yourself..."
             value={values.bio}
@@ -85,7 +86,7 @@ export function EditProfilePage(): React.JSX.Element {
               update({ bio });
             }}
           />
-          <button type="submit" className="button-primary" disabled={busy}>
+          <Button type="submit" disabled={busy}>
             {busy ? (
               <span className="spinner spinner-small spinner-dark" role="progressbar" aria-label="Saving" />
             ) : (
@@ -94,7 +95,7 @@ export function EditProfilePage(): React.JSX.Element {
                 SAVE CHANGES
               </>
             )}
-          </button>
+          </Button>
         </form>
       </main>
     </div>

@@ -1,5 +1,4 @@
 import { BadgeCheck, CircleCheck, Copy, ImagePlus, Info, Landmark, Send, Smartphone, Trash2 } from "lucide-react";
-import { Dialog } from "radix-ui";
 import { useEffect, useRef, useState } from "react";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
@@ -10,12 +9,14 @@ import type { PaymentAccount } from "@/core/settings/settings";
 import { SettingsToken } from "@/core/settings/settings";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
+import { Button } from "@/core/ui/button";
+import { Dialog, DialogDescription } from "@/core/ui/dialog";
 import { NO_REFERENCE_PROVIDED, PAYMENT_CURRENCY, PaymentRequest } from "../../domain/entities/payment-request";
 import { PaymentSubmittedSuccess, ProfileActionFailure, ProfileActionLoading, SubmitPaymentForm } from "../bloc/profile-bloc";
 import { usePageDraft } from "../hooks/use-page-draft";
 import { useProfileBloc } from "../hooks/use-profile-bloc";
 import { EXTENSION_OF, amountInCents, checkAmount, formatFileSize, judgeScreenshot, parseAmount } from "../payment-form-checks";
-import { ProfileTextField } from "../widgets/profile-text-field";
+import { TextField } from "@/core/ui/text-field";
 
 const METHODS = [
   { label: "Telebirr", value: "telebirr" },
@@ -210,14 +211,14 @@ export function PaymentFormPage(): React.JSX.Element {
             <h2 id="details-title" className="profile-section-title">
               Payment Details
             </h2>
-            <div className="profile-field">
-              <label className="profile-field-label" htmlFor="payment-method">
+            <div className="text-field">
+              <label className="text-field-label" htmlFor="payment-method">
                 Payment Method
               </label>
-              <div className="profile-field-box">
+              <div className="text-field-box">
                 <select
                   id="payment-method"
-                  className="profile-field-input"
+                  className="text-field-input"
                   value={form.method}
                   onChange={(event) => update({ method: event.target.value })}
                 >
@@ -229,7 +230,7 @@ export function PaymentFormPage(): React.JSX.Element {
                 </select>
               </div>
             </div>
-            <ProfileTextField
+            <TextField
               label="Amount Paid (ETB)"
               prefix="ETB "
               inputMode="decimal"
@@ -238,7 +239,7 @@ export function PaymentFormPage(): React.JSX.Element {
               onChange={(amount) => update({ amount })}
               error={amountChecked ? checkAmount(form.amount) : null}
             />
-            <ProfileTextField
+            <TextField
               label="Transaction Reference ID (Optional)"
               hint="e.g., TX12345678 (leave empty if none)"
               autoComplete="off"
@@ -292,7 +293,7 @@ export function PaymentFormPage(): React.JSX.Element {
             </button>
           </section>
 
-          <button type="submit" className="button-primary" disabled={busy}>
+          <Button type="submit" disabled={busy}>
             {busy ? (
               <span className="spinner spinner-small spinner-dark" role="progressbar" aria-label="Submitting payment" />
             ) : (
@@ -301,7 +302,7 @@ export function PaymentFormPage(): React.JSX.Element {
                 SUBMIT PAYMENT
               </>
             )}
-          </button>
+          </Button>
           <p className="form-note">
             <Info size={16} aria-hidden="true" />
             Your payment will be verified by Admin before activation.
@@ -320,34 +321,23 @@ export function PaymentFormPage(): React.JSX.Element {
 }
 
 function SuccessDialog({ open, onDone }: { open: boolean; onDone: () => void }): React.JSX.Element {
+  // Only the button closes it: it also closes the page.
   return (
-    <Dialog.Root open={open}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card"
-          role="alertdialog"
-          // Only the button closes it: it also closes the page.
-          onInteractOutside={(event) => event.preventDefault()}
-          onEscapeKeyDown={(event) => event.preventDefault()}
-        >
-          <div className="dialog-hero">
-            <span className="tinted-circle success-circle" aria-hidden="true">
-              <CircleCheck size={40} />
-            </span>
-            <Dialog.Title className="dialog-title">Payment Submitted!</Dialog.Title>
-          </div>
-          <Dialog.Description className="dialog-text center">
-            Your payment has been recorded and is pending Admin approval. You will be notified once active.
-          </Dialog.Description>
-          <div className="dialog-actions">
-            <button type="button" className="button-primary" onClick={onDone}>
-              OK, GOT IT
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog
+      open={open}
+      role="alertdialog"
+      hero={
+        <span className="tinted-circle success-circle" aria-hidden="true">
+          <CircleCheck size={40} />
+        </span>
+      }
+      title="Payment Submitted!"
+      actions={<Button onClick={onDone}>OK, GOT IT</Button>}
+    >
+      <DialogDescription className="dialog-text center">
+        Your payment has been recorded and is pending Admin approval. You will be notified once active.
+      </DialogDescription>
+    </Dialog>
   );
 }
 

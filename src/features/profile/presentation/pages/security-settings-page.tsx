@@ -5,9 +5,10 @@ import { AutofillToken } from "@/core/platform/autofill";
 import { useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
+import { Button } from "@/core/ui/button";
 import { ChangeUserPassword, PasswordChangeSuccess, ProfileActionFailure, ProfileActionLoading, ProfileLoaded } from "../bloc/profile-bloc";
 import { useProfileBloc } from "../hooks/use-profile-bloc";
-import { ProfileTextField } from "../widgets/profile-text-field";
+import { TextField } from "@/core/ui/text-field";
 
 export function checkCurrentPassword(text: string): string | null {
   return text === "" ? "Required" : null;
@@ -59,7 +60,7 @@ export function SecuritySettingsPage(): React.JSX.Element {
           </div>
           {/* Tells the password manager whose password this is. */}
           <input type="text" name="username" autoComplete="username" value={email} readOnly hidden />
-          <ProfileTextField
+          <TextField
             label="Current Password"
             name="current-password"
             autoComplete="current-password"
@@ -68,7 +69,7 @@ export function SecuritySettingsPage(): React.JSX.Element {
             error={checked ? checkCurrentPassword(current) : null}
             {...PASSWORD_INPUT}
           />
-          <ProfileTextField
+          <TextField
             label="New Password"
             name="new-password"
             autoComplete="new-password"
@@ -77,13 +78,13 @@ export function SecuritySettingsPage(): React.JSX.Element {
             error={checked ? checkNewPassword(next) : null}
             {...PASSWORD_INPUT}
           />
-          <button type="submit" className="button-primary danger-fill" disabled={busy}>
+          <Button type="submit" variant="danger" disabled={busy}>
             {busy ? (
               <span className="spinner spinner-small" role="progressbar" aria-label="Updating password" />
             ) : (
               "Update Password"
             )}
-          </button>
+          </Button>
         </form>
       </main>
     </div>

@@ -6,6 +6,7 @@ import { sl } from "@/core/di/container";
 import { useAppNavigation, useEntityExtra } from "@/core/routes/navigation";
 import { useSignOutWhen } from "@/core/session/use-sign-out";
 import { AppBar, AppBarButton } from "@/core/ui/app-bar";
+import { Button } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
 import { ParticipationEntity } from "../../domain/entities/participation-entity";
@@ -116,10 +117,10 @@ export function ContestResultsPage({
 
 function RefreshButton({ onClick }: { onClick: () => void }): React.JSX.Element {
   return (
-    <button type="button" className="button-text with-icon contest-refresh" onClick={onClick}>
+    <Button variant="text" withIcon className="contest-refresh" onClick={onClick}>
       <RotateCw size={18} aria-hidden="true" />
       Refresh
-    </button>
+    </Button>
   );
 }
 

@@ -1,4 +1,3 @@
-import { AlertDialog } from "radix-ui";
 import { CircleCheck, Timer, Upload } from "lucide-react";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, useBlocker, useLocation } from "react-router";
@@ -9,7 +8,8 @@ import { useAppNavigation, useEntityExtra } from "@/core/routes/navigation";
 import { useSignOutWhen } from "@/core/session/use-sign-out";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
-import { buttonClass } from "@/core/ui/button";
+import { Button } from "@/core/ui/button";
+import { Dialog, DialogDescription } from "@/core/ui/dialog";
 import { Spinner } from "@/core/ui/spinner";
 import { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
 import type { OptionEntity } from "../../domain/entities/option-entity";
@@ -117,14 +117,9 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
           ))}
         </ol>
         <div className="runner-finish">
-          <button
-            ref={finishButton}
-            type="button"
-            className={buttonClass()}
-            onClick={() => setConfirming(true)}
-          >
+          <Button ref={finishButton} onClick={() => setConfirming(true)}>
             FINISH AND SUBMIT
-          </button>
+          </Button>
         </div>
         <SubmitConfirmation
           open={confirming}
@@ -285,43 +280,42 @@ function SubmitConfirmation({
 }): React.JSX.Element {
   const missing = answered < total;
   return (
-    <AlertDialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className="dialog-overlay" />
-        <AlertDialog.Content
-          className="dialog-card runner-dialog"
-          onCloseAutoFocus={(event) => {
-            event.preventDefault();
-            returnFocusTo.current?.focus();
-          }}
-        >
-          <div className="dialog-hero">
-            <span className="tinted-circle">
-              <Upload size={26} aria-hidden="true" />
-            </span>
-            <AlertDialog.Title className="dialog-title">Submit Contest?</AlertDialog.Title>
-          </div>
-          <AlertDialog.Description asChild>
-            <div>
-              <p className="dialog-text">
-                You answered {answered}/{total} questions.
-              </p>
-              {missing && (
-                <p className="dialog-text runner-warning">
-                  Some questions are still unanswered. You can submit now, but your score may be lower.
-                </p>
-              )}
-            </div>
-          </AlertDialog.Description>
-          <div className="dialog-actions">
-            <AlertDialog.Cancel className={buttonClass({ variant: "text" })}>Continue</AlertDialog.Cancel>
-            <AlertDialog.Action className={buttonClass({ compact: true })} onClick={onSubmit}>
-              {missing ? "Submit Anyway" : "Submit Now"}
-            </AlertDialog.Action>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <Dialog
+      open={open}
+      role="alertdialog"
+      className="runner-dialog"
+      returnFocusTo={returnFocusTo}
+      onDismiss={onClose}
+      hero={
+        <span className="tinted-circle">
+          <Upload size={26} aria-hidden="true" />
+        </span>
+      }
+      title="Submit Contest?"
+      actions={
+        <>
+          <Button variant="text" onClick={onClose}>
+            Continue
+          </Button>
+          <Button size="compact" onClick={onSubmit}>
+            {missing ? "Submit Anyway" : "Submit Now"}
+          </Button>
+        </>
+      }
+    >
+      <DialogDescription asChild>
+        <div>
+          <p className="dialog-text">
+            You answered {answered}/{total} questions.
+          </p>
+          {missing && (
+            <p className="dialog-text runner-warning">
+              Some questions are still unanswered. You can submit now, but your score may be lower.
+            </p>
+          )}
+        </div>
+      </DialogDescription>
+    </Dialog>
   );
 }
 

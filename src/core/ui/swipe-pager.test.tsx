@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { SwipePager, SwipeTabs, useSwipePager } from "./swipe-pager";
+import type { SwipeTab } from "./swipe-pager";
+
+const TABS: readonly SwipeTab[] = [
+  { key: "a", label: "First", icon: null },
+  { key: "b", label: "Second", icon: null },
+  { key: "c", label: "Third", icon: null },
+];
+const WIDTH = 100;
+
+function Pages({ initial = 0 }: { initial?: number }): React.JSX.Element {
+  const pager = useSwipePager(TABS.length, initial);
+  return (
+    <>
+      <SwipeTabs pager={pager} tabs={TABS} idPrefix="t" label="Sections" />
+      <SwipePager pager={pager} tabs={TABS} idPrefix="t" data-testid="pager">
+        {[<p key="a">page one</p>, <p key="b">page two</p>, <p key="c">page three</p>]}
+      </SwipePager>
+    </>
+  );
+}
+
+// jsdom lays nothing out: the pager gets a width, and a smooth scroll is only started
+// (its steps are played by the test as scroll events).
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(WIDTH);
+  HTMLElement.prototype.scrollTo = vi.fn() as unknown as HTMLElement["scrollTo"];
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const pager = () => screen.getByTestId("pager");
+const scrollTo = (left: number, event: "scroll" | "scrollend" = "scroll") =>
+  act(() => {
+    pager().scrollLeft = left;
+    fireEvent(pager(), new Event(event));
+  });
+const selectedTab = () => screen.getByRole("tab", { selected: true });
+
+describe("SwipePager", () => {
+  it("keeps a tapped tab selected while its page scrolls in past the others", () => {
+    render(<Pages />);
+    fireEvent.click(screen.getByRole("tab", { name: "Third" }));
+    expect(pager().scrollTo).toHaveBeenCalledWith({ left: 2 * WIDTH, behavior: "smooth" });
+    for (const left of [40, WIDTH, 160]) {
+      scrollTo(left);
+      expect(selectedTab()).toHaveTextContent("Third");
+    }
+    scrollTo(2 * WIDTH);
+    // Arrived: a swipe afterwards selects the page it settles on again.
+    scrollTo(WIDTH);
+    expect(selectedTab()).toHaveTextContent("Second");
+  });
+
+  it("selects the page a swipe stops on, even one that cut a tapped tab's scroll short", () => {
+    render(<Pages />);
+    fireEvent.click(screen.getByRole("tab", { name: "Third" }));
+    scrollTo(WIDTH, "scrollend");
+    expect(selectedTab()).toHaveTextContent("Second");
+  });
+
+  it("opens on its first selected page, the others out of reach", () => {
+    render(<Pages initial={1} />);
+    expect(pager().scrollLeft).toBe(WIDTH);
+    expect(selectedTab()).toHaveTextContent("Second");
+    expect(screen.getByRole("tabpanel", { name: "Second" })).toHaveTextContent("page two");
+    expect(screen.getByText("page one").closest("section")).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("moves between tabs with the arrow keys, wrapping round", () => {
+    render(<Pages />);
+    const first = screen.getByRole("tab", { name: "First" });
+    first.focus();
+    fireEvent.keyDown(first, { key: "ArrowLeft" });
+    expect(screen.getByRole("tab", { name: "Third" })).toHaveFocus();
+    expect(selectedTab()).toHaveTextContent("Third");
+  });
+});
