@@ -16,7 +16,7 @@ const signIn = (identifier: string, password: string, deviceId?: string): Promis
     os: "android",
   });
 
-function tally(replies: readonly Reply[]): Record<number, number> {
+function tally(replies: readonly { status: number }[]): Record<number, number> {
   const counts: Record<number, number> = {};
   for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
   return counts;

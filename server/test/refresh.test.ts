@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../src/app.js";
-import type { RunningServer } from "../src/app.js";
 import { at, authed, call, hook, login } from "./helpers.js";
 import type { Api, Session } from "./helpers.js";
 

@@ -174,7 +174,7 @@ export function quizRoutes(ctx: Ctx) {
       return { ...summary(row), questions: questionsJson(row.id, "full") };
     });
 
-    app.get("/quizzes/contests", async (request) => {
+    app.get("/quizzes/contests", async () => {
       const now = ctx.clock.now();
       const rows = prepared(db, `${QUIZ} WHERE is_contest = 1 AND end_time > ? ORDER BY start_time, id`).all(
         now - 2 * 3600_000,
