@@ -53,7 +53,7 @@ const SCHEMAS = {
     {
       identifier,
       password: textField(MAX_PASSWORD, { maxLength: "password is too long", "*": "password is required" }),
-      device_id: textField(100, "device_id is not one this server issued"),
+      device_id: textField(100, "device_id is not one this server issued", { type: ["string", "null"] }),
       device_name: textField(100, "device_name must be text of at most 100 characters", {
         type: ["string", "null"],
       }),
