@@ -1,35 +1,23 @@
 import type { Statement } from "better-sqlite3";
 import type { Db } from "./db.js";
 
-/** How long a write by another connection (an operator's tool) may go unnoticed. */
-const OUTSIDE_WRITE_CHECK_MS = 1000;
-
 /**
- * Tells whether the database may have changed: any write on the server's own connection shows
- * at once, a write by another connection within a second.
+ * Tells whether the database may have changed, on every call: `total_changes()` counts the
+ * server's own writes, `data_version` those of any other connection (an operator's tool), so a
+ * block made elsewhere reaches the very next request. One statement, a few microseconds.
  */
 export class DatabaseChanges {
-  private readonly ownChanges: Statement;
-  private readonly outsideVersion: Statement;
-  private outside: unknown = null;
-  private outsideCheckedAt = -Infinity;
+  private readonly counters: Statement;
 
-  constructor(
-    db: Db,
-    private readonly now: () => number = Date.now,
-  ) {
-    this.ownChanges = db.prepare("SELECT total_changes()").pluck();
-    this.outsideVersion = db.prepare("PRAGMA data_version").pluck();
+  constructor(db: Db) {
+    this.counters = db
+      .prepare("SELECT total_changes() || ':' || (SELECT data_version FROM pragma_data_version)")
+      .pluck();
   }
 
   /** Differs from the last value whenever the database may have changed since. */
   stamp(): string {
-    const now = this.now();
-    if (now - this.outsideCheckedAt >= OUTSIDE_WRITE_CHECK_MS) {
-      this.outsideCheckedAt = now;
-      this.outside = this.outsideVersion.get();
-    }
-    return `${String(this.ownChanges.get())}:${String(this.outside)}`;
+    return this.counters.get() as string;
   }
 }
 

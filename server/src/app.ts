@@ -5,10 +5,15 @@ import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
 import { loadSettings } from "./config.js";
 import type { ServerOptions, Settings } from "./config.js";
 import { AnswerCache, DatabaseChanges } from "./answer-cache.js";
-import { Clock, Mailbox, RateLimiter } from "./context.js";
+import { requireSessions } from "./authentication.js";
+import type { RouteEntry } from "./authentication.js";
+import { Clock } from "./clock.js";
 import type { Ctx } from "./context.js";
 import { registerSecurityHeaders } from "./headers.js";
 import { HttpError } from "./http.js";
+import { Mailbox } from "./mailbox.js";
+import { RateLimiter } from "./rate-limiter.js";
+import { AJV_OPTIONS, emptyBodiesAsObjects, schemaError } from "./validation.js";
 import { startPurging } from "./purge.js";
 import { newSecret } from "./security.js";
 import { openStore } from "./store.js";
@@ -26,6 +31,8 @@ export interface RunningServer {
   url: string;
   ctx: Ctx;
   app: FastifyInstance;
+  /** Every route but the built client's files, with whether it needs a session. */
+  routes: RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -39,7 +46,37 @@ function loggedUrl(url: string): string {
   return path.startsWith("/media/") ? path : url;
 }
 
-export async function buildApp(settings: Settings): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+/** Whether a request belongs to the API (or the development endpoints): answers no cache may keep. */
+function isApiPath(url: string): boolean {
+  return url.startsWith("/api/") || url.startsWith("/__");
+}
+
+/**
+ * Cuts a JSON request whose body is still arriving after the request time-out; uploads get the
+ * server-wide (longer) limit. Only requests that carry a body pay for the timer.
+ */
+function limitBodyTime(app: FastifyInstance, settings: Settings): void {
+  app.addHook("onRequest", (request, _reply, done) => {
+    const headers = request.headers;
+    const hasBody = headers["transfer-encoding"] !== undefined || (headers["content-length"] ?? "0") !== "0";
+    if (!hasBody || (headers["content-type"] ?? "").startsWith("multipart/")) {
+      done();
+      return;
+    }
+    const raw = request.raw;
+    const timer = setTimeout(() => {
+      if (!raw.complete) raw.socket.destroy();
+    }, settings.requestTimeoutS * 1000);
+    timer.unref();
+    raw.once("end", () => clearTimeout(timer));
+    raw.once("close", () => clearTimeout(timer));
+    done();
+  });
+}
+
+export async function buildApp(
+  settings: Settings,
+): Promise<{ app: FastifyInstance; ctx: Ctx; routes: RouteEntry[] }> {
   const clock = new Clock();
   const db = await openStore(settings.dataDir, settings.demoPassword, clock.now());
   const changes = new DatabaseChanges(db);
@@ -49,15 +86,27 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     sessionLookups: new AnswerCache(changes, 10_000),
     settings,
     clock,
-    limits: new RateLimiter(clock),
+    limits: new RateLimiter(clock, settings.rateLimitKeys),
     mailbox: new Mailbox(clock, settings.printMail),
     hooks: { faults: [], requests: [] },
     mediaSecret: settings.mediaUrlSecret ?? newSecret(),
     uploadsDir: join(settings.dataDir, "uploads"),
+    publicOrigin: settings.publicOrigin ?? `http://${listeningHost(settings.host)}:${settings.port}`,
   };
 
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // The whole request, headers and body, within the upload limit (JSON bodies get the shorter
+    // one, see limitBodyTime); headers within the request time-out; idle connections let go.
+    requestTimeout: settings.uploadTimeoutS * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutS * 1000,
+    http: {
+      headersTimeout: Math.min(settings.requestTimeoutS, settings.uploadTimeoutS) * 1000,
+      // How often the limits above are looked at (Node's default is every 30 s).
+      connectionsCheckingInterval: 1000,
+    },
+    ajv: { customOptions: AJV_OPTIONS },
+    schemaErrorFormatter: schemaError,
     // Request lines are logged at info; at warn and above, skipping even their no-op calls saves ~15% of throughput.
     logController: new LogController({
       disableRequestLogging: !["info", "debug", "trace"].includes(settings.logLevel),
@@ -86,6 +135,8 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
 
   // Without async: a promise per request costs throughput on every call, most of which carry no Origin.
   app.addHook("onRequest", (request, reply, done) => {
+    // Tokens, profiles and answers must not stay in a browser's or a proxy's cache.
+    if (isApiPath(request.url)) reply.header("Cache-Control", "no-store");
     const origin = request.headers.origin;
     if (typeof origin === "string" && LOOPBACK_ORIGIN.test(origin)) {
       reply.header("Access-Control-Allow-Origin", origin);
@@ -105,6 +156,7 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     done();
   });
 
+  limitBodyTime(app, settings);
   if (settings.testHooks) installTestHooks(ctx, app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
@@ -133,36 +185,43 @@ export async function buildApp(settings: Settings): Promise<{ app: FastifyInstan
     },
   });
 
-  app.get("/api/v1/health", async () => ({ status: "ok", time: new Date(ctx.clock.now()).toISOString() }));
+  // The page's own files carry no data: registered before sessions are required.
+  await registerClient(ctx, app);
+
+  const routes = requireSessions(ctx, app);
+  emptyBodiesAsObjects(app);
+  app.get("/api/v1/health", { config: { public: true } }, async () => ({
+    status: "ok",
+    time: new Date(ctx.clock.now()).toISOString(),
+  }));
   await app.register(authRoutes(ctx), { prefix: "/api/v1/auth" });
   await app.register(catalogRoutes(ctx), { prefix: "/api/v1" });
   await app.register(quizRoutes(ctx), { prefix: "/api/v1" });
   await app.register(paymentRoutes(ctx), { prefix: "/api/v1" });
   await app.register(fileRoutes(ctx));
   await app.register(devRoutes(ctx));
-  await registerClient(ctx, app);
 
   const stopPurging = startPurging(ctx);
   app.addHook("onClose", async () => {
     stopPurging();
     db.close();
   });
-  return { app, ctx };
+  return { app, ctx, routes };
+}
+
+function listeningHost(host: string): string {
+  const bracketed = host.includes(":") ? `[${host}]` : host;
+  return bracketed === "0.0.0.0" || bracketed === "[::]" ? "127.0.0.1" : bracketed;
 }
 
 /** Starts a listening server; port 0 picks a free port. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const settings = loadSettings(options);
-  const { app, ctx } = await buildApp(settings);
+  const { app, ctx, routes } = await buildApp(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : settings.port;
-  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
-  const shownHost = host === "0.0.0.0" || host === "[::]" ? "127.0.0.1" : host;
-  return {
-    url: `http://${shownHost}:${port}`,
-    ctx,
-    app,
-    close: () => app.close(),
-  };
+  const url = `http://${listeningHost(settings.host)}:${port}`;
+  ctx.publicOrigin = settings.publicOrigin ?? url;
+  return { url, ctx, app, routes, close: () => app.close() };
 }

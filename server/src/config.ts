@@ -23,6 +23,18 @@ export interface ServerOptions {
   printMail?: boolean;
   /** Demo mode: the development mailbox answers and codes are printed. */
   demoMode?: boolean;
+  /** Origin written into signed media links; the listening origin when not given. */
+  publicOrigin?: string;
+  /** Time a whole JSON request (headers and body) may take, in seconds. */
+  requestTimeoutS?: number;
+  /** Time a whole upload request may take, in seconds. */
+  uploadTimeoutS?: number;
+  /** Time an idle kept-alive connection stays open, in seconds. */
+  keepAliveTimeoutS?: number;
+  /** Absolute lifetime of a session, however often it is refreshed, in seconds. */
+  sessionMaxAgeS?: number;
+  /** Most rate-limit keys kept at once. */
+  rateLimitKeys?: number;
 }
 
 export interface Settings {
@@ -48,6 +60,13 @@ export interface Settings {
   submitGraceS: number;
   maxUploadBytes: number;
   bodyLimitBytes: number;
+  publicOrigin: string | null;
+  requestTimeoutS: number;
+  uploadTimeoutS: number;
+  keepAliveTimeoutS: number;
+  sessionMaxAgeS: number;
+  maxSessionsPerAccount: number;
+  rateLimitKeys: number;
 }
 
 function intFrom(value: string | undefined, fallback: number): number {
@@ -70,6 +89,11 @@ function originList(value: string | undefined): string[] {
     }
   }
   return out;
+}
+
+/** One plain http(s) origin, or null (and the caller's default) for anything else. */
+export function originOf(value: string | undefined): string | null {
+  return originList(value)[0] ?? null;
 }
 
 /** Settings from the environment, overridden by explicit options. */
@@ -101,5 +125,12 @@ export function loadSettings(options: ServerOptions = {}, env: NodeJS.ProcessEnv
     submitGraceS: intFrom(env.SUBMIT_GRACE_S, 30),
     maxUploadBytes: 5 * 1024 * 1024,
     bodyLimitBytes: 64 * 1024,
+    publicOrigin: originOf(options.publicOrigin ?? env.PUBLIC_ORIGIN),
+    requestTimeoutS: options.requestTimeoutS ?? Math.max(1, intFrom(env.REQUEST_TIMEOUT_S, 30)),
+    uploadTimeoutS: options.uploadTimeoutS ?? Math.max(1, intFrom(env.UPLOAD_TIMEOUT_S, 120)),
+    keepAliveTimeoutS: options.keepAliveTimeoutS ?? Math.max(1, intFrom(env.KEEP_ALIVE_TIMEOUT_S, 5)),
+    sessionMaxAgeS: options.sessionMaxAgeS ?? intFrom(env.SESSION_MAX_AGE_S, 90 * 24 * 3600),
+    maxSessionsPerAccount: 10,
+    rateLimitKeys: options.rateLimitKeys ?? 100_000,
   };
 }

@@ -42,7 +42,9 @@ CREATE TABLE IF NOT EXISTS refresh_tokens (
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
   rotated_at INTEGER,
-  successor_hash TEXT
+  successor_hash TEXT,
+  -- The pair it was exchanged for, sealed under the token itself; kept for the grace window only.
+  successor_box BLOB
 );
 CREATE TABLE IF NOT EXISTS otp_codes (
   id INTEGER PRIMARY KEY,

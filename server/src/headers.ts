@@ -165,7 +165,8 @@ function securityHeaders(sources: Sources): { set: HeaderLine[]; removed: string
     done = true;
   });
   // helmet answers synchronously from its options alone; anything else would be a new version's change.
-  if (!done || failure !== null || set.length === 0) throw new Error("The security headers could not be worked out.");
+  if (!done || failure !== null || set.length === 0)
+    throw new Error("The security headers could not be worked out.");
   return { set, removed };
 }
 

@@ -1,6 +1,22 @@
+import { join } from "node:path";
 import { startServer } from "./app.js";
+import { loadSettings } from "./config.js";
+import { startupFailure } from "./startup-failure.js";
 
-const server = await startServer();
+const settings = loadSettings();
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer();
+} catch (error) {
+  process.stderr.write(
+    `${startupFailure(error, {
+      database: join(settings.dataDir, "corvina.sqlite"),
+      dataDir: settings.dataDir,
+      address: `${settings.host}:${settings.port}`,
+    })}\n`,
+  );
+  process.exit(1);
+}
 process.stdout.write(`Corvina Tutorial server listening on ${server.url}\n`);
 
 let closing = false;

@@ -5,7 +5,10 @@ import { join } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { MEDIA_DIR } from "./config.js";
 import type { Ctx } from "./context.js";
+import type { MediaFile } from "./media-file.js";
 import { hmac, safeEqualText } from "./security.js";
+
+export type { MediaFile };
 
 const MIME: Record<string, string> = {
   png: "image/png",
@@ -15,18 +18,6 @@ const MIME: Record<string, string> = {
   webm: "video/webm",
   txt: "text/plain; charset=utf-8",
 };
-
-export interface MediaFile {
-  key: string;
-  path: string;
-  mime: string;
-  size: number;
-  /** Strong validator: a digest of the bytes, so a changed file always gets a new one. */
-  etag: string;
-  lastModified: string;
-  /** Served from memory instead of `path` (a test stand-in). */
-  bytes?: Buffer;
-}
 
 /** Only files listed here can ever be served; request text is never joined into a path. */
 const registry = new Map<string, MediaFile>();
@@ -86,9 +77,10 @@ function signature(ctx: Ctx, key: string, exp: number): string {
   return hmac(ctx.mediaSecret, `${key}\n${exp}`);
 }
 
-export function signedMediaUrl(ctx: Ctx, origin: string, key: string): string {
+/** A link on the server's public origin (never the request's Host, which the caller chooses). */
+export function signedMediaUrl(ctx: Ctx, key: string): string {
   const exp = Math.floor(ctx.clock.now() / 1000) + ctx.settings.mediaUrlTtlS;
-  return `${origin}/media/signed/${encodeURIComponent(key)}?exp=${exp}&sig=${signature(ctx, key, exp)}`;
+  return `${ctx.publicOrigin}/media/signed/${encodeURIComponent(key)}?exp=${exp}&sig=${signature(ctx, key, exp)}`;
 }
 
 type Check = { ok: true; file: MediaFile } | { ok: false; status: number; message: string };

@@ -29,6 +29,11 @@ export function purgeExpired(ctx: Ctx): Purged {
       `DELETE FROM refresh_tokens
         WHERE expires_at <= ? OR session_id IN (SELECT id FROM sessions WHERE revoked_at IS NOT NULL)`,
     ).run(now).changes;
+    // A successor pair is only handed out again within the grace window.
+    prepared(
+      db,
+      "UPDATE refresh_tokens SET successor_box = NULL WHERE successor_box IS NOT NULL AND rotated_at <= ?",
+    ).run(now - ctx.settings.refreshReuseGraceS * 1000);
     const codes = prepared(db, "DELETE FROM otp_codes WHERE expires_at <= ? OR used_at IS NOT NULL").run(
       now,
     ).changes;

@@ -4,6 +4,7 @@ import type { Database } from "better-sqlite3";
 const ADDED_COLUMNS: ReadonlyArray<readonly [table: string, column: string, declaration: string]> = [
   ["otp_verified", "client_address", "TEXT"],
   ["otp_verified", "user_agent", "TEXT"],
+  ["refresh_tokens", "successor_box", "BLOB"],
 ];
 
 /** Brings a database made by an older server up to the current tables. */

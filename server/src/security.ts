@@ -1,4 +1,13 @@
-import { createHash, createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from "node:crypto";
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from "node:crypto";
 
 const SCRYPT_N = 16384;
 const SCRYPT_R = 8;
@@ -66,6 +75,31 @@ export function safeEqualText(a: string, b: string): boolean {
   return ab.length === bb.length && timingSafeEqual(ab, bb);
 }
 
+const sealKey = (secret: string): Buffer => createHash("sha256").update(`sealed\n${secret}`, "utf8").digest();
+
+/**
+ * AES-256-GCM under a key derived from `secret` (a token the database keeps only as a hash), so
+ * whoever reads the database cannot open what is sealed without the token itself.
+ */
+export function seal(secret: string, text: string): Buffer {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", sealKey(secret), iv);
+  const body = Buffer.concat([cipher.update(text, "utf8"), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), body]);
+}
+
+/** The text sealed under `secret`, or null when the box was not sealed under it or was altered. */
+export function openSealed(secret: string, box: Buffer): string | null {
+  if (box.length < 28) return null;
+  try {
+    const decipher = createDecipheriv("aes-256-gcm", sealKey(secret), box.subarray(0, 12));
+    decipher.setAuthTag(box.subarray(12, 28));
+    return Buffer.concat([decipher.update(box.subarray(28)), decipher.final()]).toString("utf8");
+  } catch {
+    return null;
+  }
+}
+
 /** The raw request facts a development-endpoint check needs. */
 export interface RequestOrigin {
   socketAddress: string | undefined;
@@ -73,7 +107,12 @@ export interface RequestOrigin {
 }
 
 const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
-const FORWARDING_HEADER = /^(?:forwarded|x-forwarded-.*|x-real-ip|x-client-ip|via)$/i;
+/**
+ * Headers that name a client address or a proxy hop: the common names, and any other that looks
+ * like one (a "forwarded" in the name, or a name ending in -ip, -ips, -addr, -address or clientip).
+ */
+const FORWARDING_HEADER =
+  /^(?:via|forwarded|x-forwarded-.*|x-original-forwarded-for|x-real-ip|x-client-ip|client-ip|true-client-ip|cf-connecting-ip|x-cluster-client-ip|x-originating-ip|fastly-client-ip|x-proxyuser-ip|x-remote-ip|x-remote-addr)$|forwarded|-ips?$|-addr(?:ess)?$|client-?ip$/i;
 
 export function isLoopbackAddress(address: string | undefined): boolean {
   const a = address ?? "";

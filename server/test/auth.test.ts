@@ -245,7 +245,10 @@ describe("authenticated requests", () => {
 
     const { db } = api.server!.ctx;
     db.prepare("UPDATE users SET is_blacklisted = 1 WHERE email = ?").run("student@corvina.test");
-    expect([(await me()).status, at((await me()).json, "message")]).toEqual([401, "Session has ended. Please sign in again."]);
+    expect([(await me()).status, at((await me()).json, "message")]).toEqual([
+      401,
+      "Session has ended. Please sign in again.",
+    ]);
     db.prepare("UPDATE users SET is_blacklisted = 0 WHERE email = ?").run("student@corvina.test");
 
     const t = await login(api, "student@corvina.test", s.deviceId);

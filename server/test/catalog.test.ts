@@ -39,7 +39,9 @@ describe("catalogue", () => {
   it("keeps the subject list only until the database changes, by the server or by another connection", async () => {
     const s = await login(api, "student@corvina.test");
     const names = async () =>
-      items((await authed(api, s, "GET", `${V1}/subjects`)).json, "data").map((subject) => at(subject, "name"));
+      items((await authed(api, s, "GET", `${V1}/subjects`)).json, "data").map((subject) =>
+        at(subject, "name"),
+      );
     expect(await names()).toContain("Civics");
 
     api.server!.ctx.db.prepare("UPDATE subjects SET name = 'Civic Education' WHERE id = ?").run(CIVICS);

@@ -16,7 +16,7 @@ const signIn = (identifier: string, password: string, deviceId?: string): Promis
     os: "android",
   });
 
-function tally(replies: readonly Reply[]): Record<number, number> {
+function tally(replies: readonly { status: number }[]): Record<number, number> {
   const counts: Record<number, number> = {};
   for (const r of replies) counts[r.status] = (counts[r.status] ?? 0) + 1;
   return counts;
@@ -210,18 +210,27 @@ describe("a verified code belongs to the client that verified it", () => {
   it.each([
     ["another address", { localAddress: "127.0.0.2" }],
     ["another user agent", { ua: "Mallory/6.6" }],
-  ])("refuses a reset from %s, and that attempt ends the verification", async (_n, from) => {
+  ])("refuses a reset from %s and leaves the owner's verification standing", async (_n, from) => {
     await verifyFromOwner();
     const foreign = await reset("Stolen#2025x", from);
     expect(foreign.status).toBe(400);
     expect(at(foreign.json, "message")).toEqual(expect.any(String));
-    expect((await reset("Owner#2025xx")).status).toBe(400);
-    await login(api, email);
-    // The owner verifies again and resets.
-    await verifyFromOwner();
     expect((await reset("Owner#2025xx")).status).toBe(200);
     await expect(login(api, email, undefined, "Stolen#2025x")).rejects.toThrow(/401/);
+    await login(api, email, undefined, "Owner#2025xx");
   });
+
+  it("ends 1000 resets from another address at the limit, and the owner's reset still works", async () => {
+    await verifyFromOwner();
+    const replies = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => reset(`Stolen#${i}xxxx`, { localAddress: "127.0.0.2" })),
+    );
+    const counts = tally(replies);
+    expect(counts[400]).toBe(10);
+    expect(counts[429]).toBe(990);
+    expect((await reset("Owner#2025xx")).status).toBe(200);
+    await login(api, email, undefined, "Owner#2025xx");
+  }, 60_000);
 
   it("accepts the owner's reset once, and only within five minutes", async () => {
     await verifyFromOwner();
@@ -266,14 +275,14 @@ describe("refresh inside the grace window", () => {
 });
 
 describe("payment requests", () => {
-  it("takes at most 10 an hour per user, even in parallel, then 429 with a message", async () => {
+  it("bounds refused requests in a larger bucket of 60 an hour per user, even in parallel, then 429 with a message", async () => {
     const s = await login(api, "student@corvina.test");
     const replies = await Promise.all(
-      Array.from({ length: 14 }, () => authed(api, s, "POST", "/api/v1/payments", { amount_cents: 100 })),
+      Array.from({ length: 64 }, () => authed(api, s, "POST", "/api/v1/payments", { amount_cents: 100 })),
     );
     const counts = tally(replies);
     expect(counts[429]).toBe(4);
-    expect(counts[422]).toBe(10);
+    expect(counts[422]).toBe(60);
     const refused = replies.find((r) => r.status === 429);
     expect(at(refused?.json, "message")).toEqual(expect.any(String));
     // Another user is not affected; the hour passes.

@@ -121,7 +121,7 @@ describe("media answers", () => {
     ["cell-notes.pdf", "attachment"],
     ["cell-worksheet.txt", "attachment"],
   ])("%s is sent %s, with no sniffing", async (key, disposition) => {
-    const res = await fetch(signedMediaUrl(server.ctx, server.url, key));
+    const res = await fetch(signedMediaUrl(server.ctx, key));
     expect(res.status).toBe(200);
     expect(res.headers.get("content-disposition")).toBe(`${disposition}; filename="${key}"`);
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");

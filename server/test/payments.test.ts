@@ -118,6 +118,19 @@ describe("payments", () => {
     expect((await pay(s, GOOD, { bytes, name: "edge.png" })).status).toBe(201);
   });
 
+  it("counts only accepted requests towards the 10 an hour: 10 refused screenshots, then a good one is taken", async () => {
+    const s = await login(api, "free@corvina.test");
+    const gif = { bytes: Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00;"), name: "receipt.png" };
+    for (let i = 0; i < 10; i += 1) expect((await pay(s, GOOD, gif)).status).toBe(422);
+    expect((await pay(s, GOOD, { bytes: png, name: "receipt.png" })).status).toBe(201);
+    // Accepted ones still end at 10.
+    const more = await Promise.all(
+      Array.from({ length: 10 }, () => pay(s, GOOD, { bytes: png, name: "receipt.png" })),
+    );
+    expect(more.filter((r) => r.status === 201)).toHaveLength(9);
+    expect(more.filter((r) => r.status === 429)).toHaveLength(1);
+  });
+
   it("needs a session", async () => {
     expect((await pay(null, GOOD, { bytes: png, name: "receipt.png" })).status).toBe(401);
   });

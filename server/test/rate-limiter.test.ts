@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Clock, RateLimiter } from "../src/context.js";
+import { Clock } from "../src/clock.js";
+import { RateLimiter } from "../src/rate-limiter.js";
 
 const WINDOW = 60_000;
 const keys = (limit: number) => [["account", limit]] as const;

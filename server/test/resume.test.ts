@@ -16,7 +16,9 @@ async function videoUrl(): Promise<string> {
 }
 
 /** Reads an answer to the end or to the dropped connection; tells which. */
-function readAll(url: string): Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer; cut: boolean }> {
+function readAll(
+  url: string,
+): Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer; cut: boolean }> {
   return new Promise((resolve, reject) => {
     const req = httpRequest(url, (res) => {
       const chunks: Buffer[] = [];
@@ -66,7 +68,8 @@ describe("resumable media", () => {
     expect(r.status).toBe(status);
     const body = Buffer.from(await r.arrayBuffer());
     expect(body.equals(status === 206 ? video.subarray(100) : video)).toBe(true);
-    if (status === 206) expect(r.headers.get("content-range")).toBe(`bytes 100-${video.length - 1}/${video.length}`);
+    if (status === 206)
+      expect(r.headers.get("content-range")).toBe(`bytes 100-${video.length - 1}/${video.length}`);
   });
 
   it("cuts a media answer after the given bytes, keeping its full Content-Length, once", async () => {

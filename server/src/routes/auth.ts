@@ -3,9 +3,12 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { accountUsable, endSessionsOfDisabledAccount } from "../account-status.js";
 import type { Ctx } from "../context.js";
 import { prepared } from "../db.js";
-import { authenticate, bodyObject, fail, requiredText, text } from "../http.js";
+import { signedIn } from "../authentication.js";
+import { bodyObject, fail, requiredText, text } from "../http.js";
 import type { JsonObject } from "../http.js";
-import { hashPassword, newOtp, newToken, tokenHash, verifyPassword } from "../security.js";
+import { hashPassword, newOtp, newToken, openSealed, seal, tokenHash, verifyPassword } from "../security.js";
+import { bodyOf, textField } from "../validation.js";
+import type { Schema } from "../validation.js";
 import type { UserRow } from "../users.js";
 import { revokeSessions, userById, userByIdentifier, userPayload } from "../users.js";
 
@@ -25,6 +28,101 @@ const VERIFY_FIRST = "Please verify the code sent to your email first";
 const MIN_PASSWORD = 8;
 
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
+const RESET_CHECKS_PER_CLIENT = 10;
+const RESET_CHECKS_PER_ADDRESS = 30;
+const MAX_EMAIL = 254;
+const MAX_PASSWORD = 200;
+/** An identifier is an e-mail or a phone number: no longer than the longer of them. */
+const MAX_IDENTIFIER = MAX_EMAIL;
+const MAX_TOKEN = 200;
+
+const INVALID_EMAIL = "A valid email address is required";
+const email: Schema = textField(MAX_EMAIL, INVALID_EMAIL);
+const identifier: Schema = textField(MAX_IDENTIFIER, {
+  maxLength: "identifier is too long",
+  "*": "identifier is required",
+});
+const newPassword = (label: string): Schema =>
+  textField(MAX_PASSWORD, {
+    maxLength: `${label} is too long`,
+    "*": `${label} must be at least ${MIN_PASSWORD} characters`,
+  });
+
+const SCHEMAS = {
+  login: bodyOf(
+    {
+      identifier,
+      password: textField(MAX_PASSWORD, { maxLength: "password is too long", "*": "password is required" }),
+      device_id: textField(100, "device_id is not one this server issued", { type: ["string", "null"] }),
+      device_name: textField(100, "device_name must be text of at most 100 characters", {
+        type: ["string", "null"],
+      }),
+      os: textField(50, "os must be text of at most 50 characters", { type: ["string", "null"] }),
+    },
+    ["identifier", "password"],
+  ),
+  register: bodyOf(
+    {
+      email,
+      phone_number: textField(32, "A valid phone number is required (9 to 15 digits)"),
+      password: newPassword("Password"),
+    },
+    ["email", "phone_number", "password"],
+  ),
+  recover: bodyOf(
+    {
+      identifier,
+      recovery_token: textField(100, "The identifier or recovery key is incorrect", {
+        "x-message": {
+          required: "recovery_token is required",
+          "*": "The identifier or recovery key is incorrect",
+        },
+      }),
+      new_password: newPassword("New password"),
+    },
+    ["identifier", "recovery_token", "new_password"],
+  ),
+  forgot: bodyOf({ email }, ["email"]),
+  verify: bodyOf({ email, otp: textField(20, "Enter the 6-digit code sent to your email") }, [
+    "email",
+    "otp",
+  ]),
+  reset: bodyOf({ email, newPassword: newPassword("New password") }, ["email", "newPassword"]),
+  refresh: bodyOf({
+    refreshToken: textField(MAX_TOKEN, "Refresh token is required", { "x-status": 401 }),
+    refresh_token: textField(MAX_TOKEN, "Refresh token is required", { "x-status": 401 }),
+  }),
+  logout: bodyOf({ refreshToken: textField(MAX_TOKEN, "refreshToken must be a token") }),
+  profile: bodyOf({
+    full_name: textField(
+      100,
+      { type: "full_name must be text", "*": "full_name must be at most 100 characters" },
+      {
+        type: ["string", "null"],
+      },
+    ),
+    bio: textField(
+      500,
+      { type: "bio must be text", "*": "bio must be at most 500 characters" },
+      {
+        type: ["string", "null"],
+      },
+    ),
+  }),
+  changePassword: bodyOf(
+    {
+      old_password: textField(MAX_PASSWORD, {
+        maxLength: "Current password is incorrect",
+        "*": "Current password is required",
+      }),
+      new_password: newPassword("New password"),
+    },
+    ["old_password", "new_password"],
+  ),
+} satisfies Record<string, Schema>;
+
+/** Public routes: they are how a session is made or recovered. */
+const open = (body: Schema) => ({ config: { public: true }, schema: { body } });
 const PHONE_RE = /^\+?[0-9]{9,15}$/;
 const DEVICE_RE = /^[A-Za-z0-9_-]{8,100}$/;
 
@@ -44,7 +142,7 @@ function checkNewPassword(value: string | undefined, label = "Password"): string
 
 function normalEmail(value: string | undefined): string {
   const email = (value ?? "").trim().toLowerCase();
-  if (!EMAIL_RE.test(email) || email.length > 254) throw fail(400, "A valid email address is required");
+  if (!EMAIL_RE.test(email) || email.length > MAX_EMAIL) throw fail(400, INVALID_EMAIL);
   return email;
 }
 
@@ -54,20 +152,39 @@ export interface IssuedTokens {
   expiresIn: number;
 }
 
-function issueTokens(ctx: Ctx, sessionId: number): IssuedTokens {
+/** A pair for a session; neither token outlives the session's absolute end. */
+function issueTokens(ctx: Ctx, sessionId: number, sessionEndsAt: number): IssuedTokens {
   const now = ctx.clock.now();
   const accessToken = newToken();
   const refreshToken = newToken();
+  const accessExpiresAt = Math.min(now + ctx.settings.accessTokenTtlS * 1000, sessionEndsAt);
   prepared(ctx.db, "INSERT INTO access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)").run(
     tokenHash(accessToken),
     sessionId,
-    now + ctx.settings.accessTokenTtlS * 1000,
+    accessExpiresAt,
   );
   prepared(
     ctx.db,
     "INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)",
-  ).run(tokenHash(refreshToken), sessionId, now, now + ctx.settings.refreshTokenTtlS * 1000);
-  return { accessToken, refreshToken, expiresIn: ctx.settings.accessTokenTtlS };
+  ).run(
+    tokenHash(refreshToken),
+    sessionId,
+    now,
+    Math.min(now + ctx.settings.refreshTokenTtlS * 1000, sessionEndsAt),
+  );
+  return { accessToken, refreshToken, expiresIn: Math.max(0, Math.ceil((accessExpiresAt - now) / 1000)) };
+}
+
+const sessionEnd = (ctx: Ctx, createdAt: number): number => createdAt + ctx.settings.sessionMaxAgeS * 1000;
+
+/** Ends the oldest live sessions of an account beyond the most it may hold. */
+function endSessionsOverLimit(ctx: Ctx, userId: number): void {
+  prepared(
+    ctx.db,
+    `UPDATE sessions SET revoked_at = ?, revoked_reason = 'session_limit'
+      WHERE user_id = ? AND revoked_at IS NULL AND id NOT IN
+        (SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT ?)`,
+  ).run(ctx.clock.now(), userId, userId, ctx.settings.maxSessionsPerAccount);
 }
 
 /** Whether this server handed out the device id (bound to an account or used by a session). */
@@ -122,32 +239,17 @@ function bindDevice(ctx: Ctx, user: UserRow, sent: string): string {
   return refuseBound(winner, sent);
 }
 
+/** What a rotated refresh token was exchanged for, sealed under that token for the grace window. */
 interface Successor {
   tokens: IssuedTokens;
   accessExpiresAt: number;
-  until: number;
-}
-
-/**
- * The pair a rotated refresh token was exchanged for, kept in memory for the grace window only,
- * so a second tab racing the same rotation gets the same pair instead of a second chain.
- */
-const successors = new WeakMap<Ctx, Map<string, Successor>>();
-
-function successorsOf(ctx: Ctx): Map<string, Successor> {
-  let map = successors.get(ctx);
-  if (!map) {
-    map = new Map();
-    successors.set(ctx, map);
-  }
-  return map;
 }
 
 export function authRoutes(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db, limits, settings } = ctx;
 
-    app.post("/login", async (request) => {
+    app.post("/login", open(SCHEMAS.login), async (request) => {
       const body = bodyObject(request);
       const identifier = requiredText(body, "identifier");
       const password = text(body, "password");
@@ -185,25 +287,29 @@ export function authRoutes(ctx: Ctx) {
         throw fail(403, "This account has been deactivated. Please contact support.");
       const deviceId = bindDevice(ctx, current, text(body, "device_id")?.trim() ?? "");
       const sessionToken = newToken();
-      const session = prepared(
-        db,
-        "INSERT INTO sessions (user_id, session_token_hash, device_id, device_name, os, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ).run(
-        current.id,
-        tokenHash(sessionToken),
-        deviceId,
-        text(body, "device_name")?.slice(0, 100) ?? null,
-        text(body, "os")?.slice(0, 50) ?? null,
-        ctx.clock.now(),
-      );
-      const tokens = issueTokens(ctx, Number(session.lastInsertRowid));
+      const createdAt = ctx.clock.now();
+      const tokens = db.transaction(() => {
+        const session = prepared(
+          db,
+          "INSERT INTO sessions (user_id, session_token_hash, device_id, device_name, os, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+        ).run(
+          current.id,
+          tokenHash(sessionToken),
+          deviceId,
+          text(body, "device_name") ?? null,
+          text(body, "os") ?? null,
+          createdAt,
+        );
+        endSessionsOverLimit(ctx, current.id);
+        return issueTokens(ctx, Number(session.lastInsertRowid), sessionEnd(ctx, createdAt));
+      })();
       const fresh = userById(ctx, current.id) as UserRow;
       return {
         data: { tokens, session_token: sessionToken, device_id: deviceId, ...userPayload(ctx, fresh) },
       };
     });
 
-    app.post("/register", async (request, reply) => {
+    app.post("/register", open(SCHEMAS.register), async (request, reply) => {
       const body = bodyObject(request);
       if (!limits.hit(`register:${clientAddress(request)}`, REGISTRATIONS_PER_ADDRESS, 60 * 60_000)) {
         throw fail(429, "Too many accounts created from this address. Please try again later.");
@@ -239,7 +345,7 @@ export function authRoutes(ctx: Ctx) {
       });
     });
 
-    app.post("/recover-password", async (request) => {
+    app.post("/recover-password", open(SCHEMAS.recover), async (request) => {
       const body = bodyObject(request);
       const identifier = requiredText(body, "identifier");
       const token = requiredText(body, "recovery_token").trim().toLowerCase();
@@ -267,7 +373,7 @@ export function authRoutes(ctx: Ctx) {
       return { message: "Password updated" };
     });
 
-    app.post("/forgot-password", async (request) => {
+    app.post("/forgot-password", open(SCHEMAS.forgot), async (request) => {
       const body = bodyObject(request);
       const email = normalEmail(text(body, "email"));
       const counted = limits.attempt(
@@ -280,26 +386,24 @@ export function authRoutes(ctx: Ctx) {
       if (!counted) throw fail(429, "Too many code requests. Please wait a few minutes and try again.");
       const user = prepared(db, "SELECT id FROM users WHERE email = ?").get(email) as
         { id: number } | undefined;
-      // Same answer whether or not the account exists.
-      if (user) {
-        const now = ctx.clock.now();
-        const code = newOtp();
+      // Same answer and the same work whether or not the account exists, so neither tells them
+      // apart: an unknown e-mail gets a code row too, hashed from nothing a code could match.
+      const now = ctx.clock.now();
+      const code = newOtp();
+      const codeHash = tokenHash(user ? `${email}:${code}` : `unknown:${newToken()}`);
+      db.transaction(() => {
         prepared(db, "UPDATE otp_codes SET used_at = ? WHERE email = ? AND used_at IS NULL").run(now, email);
         prepared(
           db,
           "INSERT INTO otp_codes (email, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)",
-        ).run(email, tokenHash(`${email}:${code}`), now, now + settings.otpTtlS * 1000);
-        ctx.mailbox.send(
-          email,
-          "Your Corvina Tutorial password reset code",
-          `Your one-time code is ${code}. It expires in 10 minutes. If you did not ask for it, ignore this message.`,
-          code,
-        );
-      }
+        ).run(email, codeHash, now, now + settings.otpTtlS * 1000);
+      })();
+      const mailText = `Your one-time code is ${code}. It expires in 10 minutes. If you did not ask for it, ignore this message.`;
+      if (user) ctx.mailbox.send(email, "Your Corvina Tutorial password reset code", mailText, code);
       return { message: "If an account exists for this email, a code has been sent." };
     });
 
-    app.post("/verify-otp", async (request) => {
+    app.post("/verify-otp", open(SCHEMAS.verify), async (request) => {
       const body = bodyObject(request);
       const email = normalEmail(text(body, "email"));
       const otp = (text(body, "otp") ?? "").trim();
@@ -338,10 +442,21 @@ export function authRoutes(ctx: Ctx) {
       return { message: "Code verified" };
     });
 
-    app.post("/reset-password", async (request) => {
+    app.post("/reset-password", open(SCHEMAS.reset), async (request) => {
       const body = bodyObject(request);
       const email = normalEmail(text(body, "email"));
       const newPassword = checkNewPassword(text(body, "newPassword"), "New password");
+      const address = clientAddress(request);
+      // Counted on arrival. Per e-mail and client address (the only client that can succeed is the
+      // one that verified), so guesses from elsewhere never lock the owner out; and per address.
+      const counted = limits.attempt(
+        [
+          [`reset:${email}:addr:${address}`, RESET_CHECKS_PER_CLIENT],
+          [`reset:addr:${address}`, RESET_CHECKS_PER_ADDRESS],
+        ],
+        WINDOW_MS,
+      );
+      if (!counted) throw fail(429, "Too many attempts. Please wait a few minutes and try again.");
       const verified = prepared(
         db,
         "SELECT verified_at, client_address, user_agent FROM otp_verified WHERE email = ?",
@@ -350,11 +465,17 @@ export function authRoutes(ctx: Ctx) {
       if (!verified || verified.verified_at + settings.resetWindowS * 1000 < ctx.clock.now()) {
         throw fail(400, VERIFY_FIRST);
       }
-      // Used once, and only by the client that verified: any other attempt ends the verification.
-      prepared(db, "DELETE FROM otp_verified WHERE email = ?").run(email);
-      if (verified.client_address !== clientAddress(request) || verified.user_agent !== userAgent(request)) {
+      // Only the client that verified may use it, once; another client's attempt is refused and
+      // leaves the verification in place, so it cannot spoil the owner's reset.
+      if (verified.client_address !== address || verified.user_agent !== userAgent(request)) {
         throw fail(400, VERIFY_FIRST);
       }
+      // Taken by one conditional delete, so of two racing resets only one goes on.
+      const taken = prepared(db, "DELETE FROM otp_verified WHERE email = ? AND verified_at = ?").run(
+        email,
+        verified.verified_at,
+      );
+      if (taken.changes !== 1) throw fail(400, VERIFY_FIRST);
       const user = prepared(db, "SELECT id FROM users WHERE email = ?").get(email) as
         { id: number } | undefined;
       if (!user) throw fail(400, VERIFY_FIRST);
@@ -369,15 +490,15 @@ export function authRoutes(ctx: Ctx) {
       return { message: "Password updated" };
     });
 
-    app.post("/refresh", async (request) => {
+    app.post("/refresh", open(SCHEMAS.refresh), async (request) => {
       const body = bodyObject(request);
       const token = text(body, "refreshToken") ?? text(body, "refresh_token");
       if (!token) throw fail(401, "Refresh token is required");
       const now = ctx.clock.now();
       const row = prepared(
         db,
-        `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, s.revoked_at, s.user_id,
-                u.is_active, u.is_blacklisted
+        `SELECT r.token_hash, r.session_id, r.expires_at, r.rotated_at, r.successor_box, s.revoked_at,
+                s.user_id, s.created_at AS session_created_at, u.is_active, u.is_blacklisted
            FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id JOIN users u ON u.id = s.user_id
           WHERE r.token_hash = ?`,
       ).get(tokenHash(token)) as
@@ -386,27 +507,37 @@ export function authRoutes(ctx: Ctx) {
             session_id: number;
             expires_at: number;
             rotated_at: number | null;
+            successor_box: Buffer | null;
             revoked_at: number | null;
             user_id: number;
+            session_created_at: number;
             is_active: number;
             is_blacklisted: number;
           }
         | undefined;
       if (!row || row.revoked_at !== null) throw fail(401, SESSION_EXPIRED);
+      const endsAt = sessionEnd(ctx, row.session_created_at);
+      if (endsAt <= now) {
+        prepared(db, "UPDATE sessions SET revoked_at = ?, revoked_reason = 'lifetime' WHERE id = ?").run(
+          now,
+          row.session_id,
+        );
+        throw fail(401, SESSION_EXPIRED);
+      }
       if (row.expires_at <= now) throw fail(401, SESSION_EXPIRED);
       if (!accountUsable(row)) {
         endSessionsOfDisabledAccount(ctx, row.user_id);
         throw fail(401, SESSION_EXPIRED);
       }
-      const cache = successorsOf(ctx);
       if (row.rotated_at !== null) {
-        const successor = cache.get(row.token_hash);
-        if (
-          now - row.rotated_at <= settings.refreshReuseGraceS * 1000 &&
-          successor &&
-          successor.until > now
-        ) {
-          // A second tab racing the same rotation: the same pair, so there is only ever one chain.
+        const opened =
+          now - row.rotated_at <= settings.refreshReuseGraceS * 1000 && row.successor_box
+            ? openSealed(token, row.successor_box)
+            : null;
+        if (opened !== null) {
+          // A retry whose answer was lost, or a second tab racing the same rotation: the same pair,
+          // so there is only ever one chain (also across a restart of the server).
+          const successor = JSON.parse(opened) as Successor;
           return {
             data: {
               ...successor.tokens,
@@ -422,32 +553,28 @@ export function authRoutes(ctx: Ctx) {
         throw fail(401, SESSION_EXPIRED);
       }
       const tokens = db.transaction(() => {
-        const issued = issueTokens(ctx, row.session_id);
-        prepared(db, "UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ? WHERE token_hash = ?").run(
-          now,
-          tokenHash(issued.refreshToken),
-          row.token_hash,
-        );
+        const issued = issueTokens(ctx, row.session_id, endsAt);
+        const successor: Successor = { tokens: issued, accessExpiresAt: now + issued.expiresIn * 1000 };
+        const rotated = prepared(
+          db,
+          `UPDATE refresh_tokens SET rotated_at = ?, successor_hash = ?, successor_box = ?
+            WHERE token_hash = ? AND rotated_at IS NULL`,
+        ).run(now, tokenHash(issued.refreshToken), seal(token, JSON.stringify(successor)), row.token_hash);
+        if (rotated.changes !== 1) throw fail(401, SESSION_EXPIRED);
         return issued;
       })();
-      for (const [key, entry] of cache) if (entry.until <= now) cache.delete(key);
-      cache.set(row.token_hash, {
-        tokens,
-        accessExpiresAt: now + tokens.expiresIn * 1000,
-        until: now + settings.refreshReuseGraceS * 1000,
-      });
       return { data: tokens };
     });
 
     app.get("/me", async (request) => {
-      const auth = authenticate(ctx, request);
+      const auth = signedIn(request);
       const user = userById(ctx, auth.userId);
       if (!user) throw fail(401, "Session has ended. Please sign in again.");
       return { data: userPayload(ctx, user) };
     });
 
-    app.post("/logout", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.post("/logout", { schema: { body: SCHEMAS.logout } }, async (request) => {
+      const auth = signedIn(request);
       prepared(
         db,
         "UPDATE sessions SET revoked_at = ?, revoked_reason = 'logout' WHERE id = ? AND revoked_at IS NULL",
@@ -455,8 +582,8 @@ export function authRoutes(ctx: Ctx) {
       return { message: "Signed out" };
     });
 
-    app.put("/profile", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.put("/profile", { schema: { body: SCHEMAS.profile } }, async (request) => {
+      const auth = signedIn(request);
       const body: JsonObject = bodyObject(request);
       const fields: [string, number][] = [
         ["full_name", 100],
@@ -478,8 +605,8 @@ export function authRoutes(ctx: Ctx) {
       return { message: "Profile updated", data: userPayload(ctx, user) };
     });
 
-    app.post("/change-password", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.post("/change-password", { schema: { body: SCHEMAS.changePassword } }, async (request) => {
+      const auth = signedIn(request);
       const body = bodyObject(request);
       const oldPassword = text(body, "old_password");
       if (!oldPassword) throw fail(400, "Current password is required");

@@ -81,7 +81,9 @@ export function installTestHooks(ctx: Ctx, app: FastifyInstance): void {
     const source =
       payload instanceof Readable
         ? payload
-        : Readable.from([Buffer.from(typeof payload === "string" ? payload : (payload as Buffer | null) ?? "")]);
+        : Readable.from([
+            Buffer.from(typeof payload === "string" ? payload : ((payload as Buffer | null) ?? "")),
+          ]);
     const socket = request.raw.socket;
     return Readable.from(
       (async function* () {
@@ -108,6 +110,9 @@ export function installTestHooks(ctx: Ctx, app: FastifyInstance): void {
   });
 }
 
+/** No session: these answer this machine only (the guard below), never a signed-in client. */
+const LOCAL = { config: { public: true } };
+
 export function devRoutes(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     // Nothing here exists outside demo mode and test runs, and even then only for this machine.
@@ -117,19 +122,19 @@ export function devRoutes(ctx: Ctx) {
         throw fail(404, "Not found");
     });
 
-    app.get("/__dev/mailbox", async (request) => {
+    app.get("/__dev/mailbox", LOCAL, async (request) => {
       const email = (request.query as Record<string, unknown>).email;
       return ctx.mailbox.list(typeof email === "string" ? email : undefined);
     });
 
     if (!ctx.settings.testHooks) return;
 
-    app.post("/__test/reset", async () => {
+    app.post("/__test/reset", LOCAL, async () => {
       await resetData(ctx);
       return { ok: true };
     });
 
-    app.post("/__test/faults", async (request, reply) => {
+    app.post("/__test/faults", LOCAL, async (request, reply) => {
       const body = bodyObject(request);
       const path = text(body, "path");
       if (!path || !path.startsWith("/")) throw fail(400, "path must start with /");
@@ -168,7 +173,7 @@ export function devRoutes(ctx: Ctx) {
     });
 
     // A media file that changed on the server: same key, other bytes (generated), new validators.
-    app.post("/__test/media", async (request) => {
+    app.post("/__test/media", LOCAL, async (request) => {
       const body = bodyObject(request);
       const key = text(body, "key");
       const file = key ? mediaFile(key) : undefined;
@@ -184,17 +189,17 @@ export function devRoutes(ctx: Ctx) {
       return { ok: true, etag: replaced.etag, size: replaced.size };
     });
 
-    app.delete("/__test/faults", async () => {
+    app.delete("/__test/faults", LOCAL, async () => {
       ctx.hooks.faults.length = 0;
       return { ok: true };
     });
 
-    app.post("/__test/expire-access-tokens", async () => {
+    app.post("/__test/expire-access-tokens", LOCAL, async () => {
       const res = ctx.db.prepare("UPDATE access_tokens SET expires_at = ?").run(ctx.clock.now() - 1);
       return { ok: true, expired: res.changes };
     });
 
-    app.get("/__test/requests", async (request) => {
+    app.get("/__test/requests", LOCAL, async (request) => {
       const wanted = (request.query as Record<string, unknown>).path;
       const all = ctx.hooks.requests;
       return typeof wanted === "string" && wanted !== ""
@@ -202,7 +207,7 @@ export function devRoutes(ctx: Ctx) {
         : all;
     });
 
-    app.post("/__test/contests", async (request, reply) => {
+    app.post("/__test/contests", LOCAL, async (request, reply) => {
       const body = bodyObject(request);
       const num = (key: string, fallback: number): number => {
         const v = body[key];
@@ -228,7 +233,7 @@ export function devRoutes(ctx: Ctx) {
       return reply.code(201).send({ id });
     });
 
-    app.post("/__test/clock", async (request) => {
+    app.post("/__test/clock", LOCAL, async (request) => {
       const body = bodyObject(request);
       const offset = body.offset_s ?? 0;
       if (!Number.isInteger(offset)) throw fail(400, "offset_s must be an integer");

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { requireCoveredSubject, requireSubject, subjectOfChapter } from "../access.js";
 import type { Ctx } from "../context.js";
 import { prepared } from "../db.js";
-import { authenticate, bodyObject, fail, isoOf, originOf, pathId } from "../http.js";
+import { signedIn } from "../authentication.js";
+import { bodyObject, fail, isoOf, pathId } from "../http.js";
 import { signedMediaUrl } from "../media.js";
+import { idParams } from "../validation.js";
 
 interface QuizRow {
   id: number;
@@ -50,6 +52,33 @@ interface SubmissionRow {
   submitted_at: number | null;
 }
 
+const INVALID_SUBMISSION = "Invalid submission data";
+const wholeNumber = {
+  type: "integer",
+  minimum: 0,
+  maximum: Number.MAX_SAFE_INTEGER,
+  "x-message": INVALID_SUBMISSION,
+};
+const SUBMISSION = {
+  type: "object",
+  properties: {
+    answers: {
+      type: "array",
+      maxItems: 500,
+      items: {
+        type: "object",
+        properties: { question_id: wholeNumber, selected_option_id: wholeNumber },
+        required: ["question_id", "selected_option_id"],
+        "x-message": INVALID_SUBMISSION,
+      },
+      "x-message": INVALID_SUBMISSION,
+    },
+    time_taken_seconds: wholeNumber,
+  },
+  required: ["answers"],
+  "x-message": { required: INVALID_SUBMISSION },
+};
+
 /** "full" carries answers and explanations; "entry" is what a running contest may see. */
 type Detail = "full" | "entry";
 
@@ -57,8 +86,7 @@ export function quizRoutes(ctx: Ctx) {
   return async (app: FastifyInstance): Promise<void> => {
     const { db } = ctx;
 
-    const media = (request: FastifyRequest, key: string | null): string | null =>
-      key ? signedMediaUrl(ctx, originOf(request), key) : null;
+    const media = (key: string | null): string | null => (key ? signedMediaUrl(ctx, key) : null);
 
     const summary = (q: QuizRow): Record<string, unknown> => ({
       id: q.id,
@@ -73,11 +101,7 @@ export function quizRoutes(ctx: Ctx) {
       question_count: q.question_count,
     });
 
-    const questionsJson = (
-      request: FastifyRequest,
-      quizId: number,
-      detail: Detail,
-    ): Record<string, unknown>[] => {
+    const questionsJson = (quizId: number, detail: Detail): Record<string, unknown>[] => {
       // Two queries whatever the number of questions: the questions, then all their options.
       const questions = prepared(
         db,
@@ -95,13 +119,13 @@ export function quizRoutes(ctx: Ctx) {
         else optionsOf.set(o.question_id, [o]);
       }
       return questions.map((q) => {
-        const url = media(request, q.media_key);
+        const url = media(q.media_key);
         const options = (optionsOf.get(q.id) ?? []).map((o) => {
           const option: Record<string, unknown> = {
             id: o.id,
             option_text: o.text,
             text: o.text,
-            media_url: media(request, o.media_key),
+            media_url: media(o.media_key),
             media_resource_id: o.media_resource_id,
           };
           if (detail === "full") option.is_correct = o.is_correct === 1;
@@ -116,7 +140,7 @@ export function quizRoutes(ctx: Ctx) {
         };
         if (detail === "full") {
           question.explanation = q.explanation;
-          question.explanation_media_url = media(request, q.explanation_media_key);
+          question.explanation_media_url = media(q.explanation_media_key);
           question.explanation_media_resource_id = q.explanation_media_resource_id;
         }
         question.options = options;
@@ -125,46 +149,41 @@ export function quizRoutes(ctx: Ctx) {
     };
 
     const contestById = (id: number): QuizRow => {
-      const row = prepared(db, `${QUIZ} WHERE id = ? AND is_contest = 1`).get(id) as
-        QuizRow | undefined;
+      const row = prepared(db, `${QUIZ} WHERE id = ? AND is_contest = 1`).get(id) as QuizRow | undefined;
       if (!row) throw fail(404, "Contest not found");
       return row;
     };
 
-    app.get("/chapters/:id/quizzes", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.get("/chapters/:id/quizzes", { schema: { params: idParams } }, async (request) => {
+      const auth = signedIn(request);
       const chapterId = pathId(request.params, "id");
       requireSubject(ctx, auth.userId, subjectOfChapter(ctx, chapterId));
-      const rows = prepared(
-        db,
-        `${QUIZ} WHERE chapter_id = ? AND is_contest = 0 ORDER BY id`,
-      ).all(chapterId) as QuizRow[];
+      const rows = prepared(db, `${QUIZ} WHERE chapter_id = ? AND is_contest = 0 ORDER BY id`).all(
+        chapterId,
+      ) as QuizRow[];
       return { data: rows.map(summary) };
     });
 
-    app.get("/quizzes/:id/download", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.get("/quizzes/:id/download", { schema: { params: idParams } }, async (request) => {
+      const auth = signedIn(request);
       const quizId = pathId(request.params, "id");
       // Contests are never handed out whole here: their answers would leak.
-      const row = prepared(db, `${QUIZ} WHERE id = ? AND is_contest = 0`).get(quizId) as
-        QuizRow | undefined;
+      const row = prepared(db, `${QUIZ} WHERE id = ? AND is_contest = 0`).get(quizId) as QuizRow | undefined;
       if (!row) throw fail(404, "Quiz not found");
       requireSubject(ctx, auth.userId, row.subject_id, "quiz");
-      return { ...summary(row), questions: questionsJson(request, row.id, "full") };
+      return { ...summary(row), questions: questionsJson(row.id, "full") };
     });
 
-    app.get("/quizzes/contests", async (request) => {
-      authenticate(ctx, request);
+    app.get("/quizzes/contests", async () => {
       const now = ctx.clock.now();
-      const rows = prepared(
-        db,
-        `${QUIZ} WHERE is_contest = 1 AND end_time > ? ORDER BY start_time, id`,
-      ).all(now - 2 * 3600_000) as QuizRow[];
+      const rows = prepared(db, `${QUIZ} WHERE is_contest = 1 AND end_time > ? ORDER BY start_time, id`).all(
+        now - 2 * 3600_000,
+      ) as QuizRow[];
       return { data: rows.map(summary) };
     });
 
-    app.get("/quizzes/subjects/:id/contests", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.get("/quizzes/subjects/:id/contests", { schema: { params: idParams } }, async (request) => {
+      const auth = signedIn(request);
       const subjectId = pathId(request.params, "id");
       requireCoveredSubject(ctx, auth.userId, subjectId);
       const rows = prepared(
@@ -174,8 +193,8 @@ export function quizRoutes(ctx: Ctx) {
       return { data: rows.map(summary) };
     });
 
-    app.post("/quizzes/contests/:id/enter", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.post("/quizzes/contests/:id/enter", { schema: { params: idParams } }, async (request) => {
+      const auth = signedIn(request);
       const contest = contestById(pathId(request.params, "id"));
       requireSubject(ctx, auth.userId, contest.subject_id, "contest");
       const now = ctx.clock.now();
@@ -204,24 +223,31 @@ export function quizRoutes(ctx: Ctx) {
           submission_id: submission.id,
           entered_at: isoOf(submission.entered_at),
           quiz: summary(contest),
-          questions: questionsJson(request, contest.id, "entry"),
+          questions: questionsJson(contest.id, "entry"),
         },
       };
     });
 
-    app.get("/quizzes/contests/:id/practice", async (request) => {
-      const auth = authenticate(ctx, request);
+    app.get("/quizzes/contests/:id/practice", { schema: { params: idParams } }, async (request) => {
+      const auth = signedIn(request);
       const contest = contestById(pathId(request.params, "id"));
       requireSubject(ctx, auth.userId, contest.subject_id, "contest");
-      if (contest.end_time === null || contest.end_time > ctx.clock.now()) {
+      const now = ctx.clock.now();
+      if (contest.end_time === null || contest.end_time > now) {
         throw fail(403, "This contest has not ended yet. Practice opens after it ends.");
       }
+      // The right answers stay closed while a late submission can still be accepted.
+      if (now <= contest.end_time + ctx.settings.submitGraceS * 1000) {
+        throw fail(
+          403,
+          "Practice opens once the last answers of this contest are in. Please try again in a minute.",
+        );
+      }
       if (contest.practice_allowed !== 1) throw fail(403, "Practice is not available for this contest");
-      return { data: { ...summary(contest), questions: questionsJson(request, contest.id, "full") } };
+      return { data: { ...summary(contest), questions: questionsJson(contest.id, "full") } };
     });
 
-    app.get("/quizzes/contests/:id/leaderboard", async (request) => {
-      authenticate(ctx, request);
+    app.get("/quizzes/contests/:id/leaderboard", { schema: { params: idParams } }, async (request) => {
       const contest = contestById(pathId(request.params, "id"));
       const rows = prepared(
         db,
@@ -250,78 +276,77 @@ export function quizRoutes(ctx: Ctx) {
       };
     });
 
-    app.post("/quizzes/contests/submissions/:id/submit", async (request) => {
-      const auth = authenticate(ctx, request);
-      const submissionId = pathId(request.params, "id");
-      const body = bodyObject(request);
-      const submission = prepared(db, "SELECT * FROM submissions WHERE id = ? AND user_id = ?").get(
-        submissionId,
-        auth.userId,
-      ) as SubmissionRow | undefined;
-      if (!submission) throw fail(404, "Submission not found");
-      if (submission.submitted_at !== null) throw fail(400, "This attempt has already been submitted");
-      const contest = contestById(submission.quiz_id);
-      const now = ctx.clock.now();
-      if (contest.end_time === null || now > contest.end_time + ctx.settings.submitGraceS * 1000) {
-        throw fail(400, "Submission rejected: the contest has ended");
-      }
-      const answers = body.answers;
-      const claimed = body.time_taken_seconds;
-      if (
-        !Array.isArray(answers) ||
-        (claimed !== undefined && !(Number.isSafeInteger(claimed) && (claimed as number) >= 0))
-      ) {
-        throw fail(400, "Invalid submission data");
-      }
-      const questionIds = new Set(
-        (prepared(db, "SELECT id FROM questions WHERE quiz_id = ?").all(contest.id) as { id: number }[]).map(
-          (r) => r.id,
-        ),
-      );
-      const optionStmt = prepared(db, "SELECT is_correct FROM options WHERE id = ? AND question_id = ?");
-      const chosen = new Map<number, number>();
-      let correct = 0;
-      for (const a of answers) {
-        const q = (a as Record<string, unknown> | null)?.question_id;
-        const o = (a as Record<string, unknown> | null)?.selected_option_id;
-        if (!Number.isSafeInteger(q) || !Number.isSafeInteger(o)) throw fail(400, "Invalid submission data");
-        const qid = q as number;
-        const oid = o as number;
-        if (!questionIds.has(qid) || chosen.has(qid))
-          throw fail(400, "Invalid submission data: unknown or repeated question");
-        const option = optionStmt.get(oid, qid) as { is_correct: number } | undefined;
-        if (!option) throw fail(400, "Invalid submission data: option does not belong to its question");
-        chosen.set(qid, oid);
-        if (option.is_correct === 1) correct += 1;
-      }
-      const total = questionIds.size;
-      const score = total === 0 ? 0 : Math.round((correct / total) * 10000) / 100;
-      // Time is measured on the server, from entry to submission, capped by the contest's end.
-      const timeTakenMs = Math.max(0, Math.min(now, contest.end_time) - submission.entered_at);
-      const saved = db.transaction(() => {
-        const res = prepared(
-          db,
-          "UPDATE submissions SET submitted_at = ?, score = ?, correct_count = ?, time_taken_ms = ? WHERE id = ? AND submitted_at IS NULL",
-        ).run(now, score, correct, timeTakenMs, submission.id);
-        if (res.changes !== 1) return false;
-        const insert = prepared(
-          db,
-          "INSERT INTO submission_answers (submission_id, question_id, option_id) VALUES (?, ?, ?)",
+    app.post(
+      "/quizzes/contests/submissions/:id/submit",
+      { schema: { params: idParams, body: SUBMISSION } },
+      async (request) => {
+        const auth = signedIn(request);
+        const submissionId = pathId(request.params, "id");
+        const body = bodyObject(request);
+        const submission = prepared(db, "SELECT * FROM submissions WHERE id = ? AND user_id = ?").get(
+          submissionId,
+          auth.userId,
+        ) as SubmissionRow | undefined;
+        if (!submission) throw fail(404, "Submission not found");
+        if (submission.submitted_at !== null) throw fail(400, "This attempt has already been submitted");
+        const contest = contestById(submission.quiz_id);
+        const now = ctx.clock.now();
+        if (contest.end_time === null || now > contest.end_time + ctx.settings.submitGraceS * 1000) {
+          throw fail(400, "Submission rejected: the contest has ended");
+        }
+        // The client's own count of seconds (time_taken_seconds) is checked by the schema, never used.
+        const answers = body.answers as unknown[];
+        const questionIds = new Set(
+          (
+            prepared(db, "SELECT id FROM questions WHERE quiz_id = ?").all(contest.id) as { id: number }[]
+          ).map((r) => r.id),
         );
-        for (const [qid, oid] of chosen) insert.run(submission.id, qid, oid);
-        return true;
-      })();
-      if (!saved) throw fail(400, "This attempt has already been submitted");
-      return {
-        message: "Submission received",
-        data: {
-          submission_id: submission.id,
-          score,
-          correct_count: correct,
-          total_questions: total,
-          time_taken_ms: timeTakenMs,
-        },
-      };
-    });
+        const optionStmt = prepared(db, "SELECT is_correct FROM options WHERE id = ? AND question_id = ?");
+        const chosen = new Map<number, number>();
+        let correct = 0;
+        for (const a of answers) {
+          const q = (a as Record<string, unknown> | null)?.question_id;
+          const o = (a as Record<string, unknown> | null)?.selected_option_id;
+          if (!Number.isSafeInteger(q) || !Number.isSafeInteger(o))
+            throw fail(400, "Invalid submission data");
+          const qid = q as number;
+          const oid = o as number;
+          if (!questionIds.has(qid) || chosen.has(qid))
+            throw fail(400, "Invalid submission data: unknown or repeated question");
+          const option = optionStmt.get(oid, qid) as { is_correct: number } | undefined;
+          if (!option) throw fail(400, "Invalid submission data: option does not belong to its question");
+          chosen.set(qid, oid);
+          if (option.is_correct === 1) correct += 1;
+        }
+        const total = questionIds.size;
+        const score = total === 0 ? 0 : Math.round((correct / total) * 10000) / 100;
+        // Time is the server's, from entry to this submission: a late one does not look quick.
+        const timeTakenMs = Math.max(0, now - submission.entered_at);
+        const saved = db.transaction(() => {
+          const res = prepared(
+            db,
+            "UPDATE submissions SET submitted_at = ?, score = ?, correct_count = ?, time_taken_ms = ? WHERE id = ? AND submitted_at IS NULL",
+          ).run(now, score, correct, timeTakenMs, submission.id);
+          if (res.changes !== 1) return false;
+          const insert = prepared(
+            db,
+            "INSERT INTO submission_answers (submission_id, question_id, option_id) VALUES (?, ?, ?)",
+          );
+          for (const [qid, oid] of chosen) insert.run(submission.id, qid, oid);
+          return true;
+        })();
+        if (!saved) throw fail(400, "This attempt has already been submitted");
+        return {
+          message: "Submission received",
+          data: {
+            submission_id: submission.id,
+            score,
+            correct_count: correct,
+            total_questions: total,
+            time_taken_ms: timeTakenMs,
+          },
+        };
+      },
+    );
   };
 }
