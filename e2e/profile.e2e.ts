@@ -426,6 +426,8 @@ for (const colorScheme of ["light", "dark"] as const) {
 
       await page.getByRole("button", { name: /Upgrade to Premium/ }).click();
       await pickScreenshot(page, "receipt.png", "image/png", PNG);
+      // Held once it is copied to the app's files; a submit before that asks for the screenshot.
+      await expect(page.getByText(`receipt.png • ${PNG.length} B`)).toBeVisible();
       await page.getByRole("button", { name: "SUBMIT PAYMENT" }).click();
       await expect(page.getByText("Required")).toBeVisible();
       await expectNoSeriousViolations(page, "payment form");
