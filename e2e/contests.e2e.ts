@@ -124,7 +124,7 @@ test("live and upcoming cards count down; a reload returns to the runner with it
       }),
   );
   expect(
-    storedAtPaint.filter((line) => /^corvina\.contest-answers\..+=\[\[.+\],\[.+\]\]$/.test(line)),
+    storedAtPaint.filter((line) => /^corvina\.contest-answers\.\d+_PROGRESS_\d+=\[\[.+\],\[.+\]\]$/.test(line)),
   ).toHaveLength(1);
   // Tapped and reloaded in one task: nothing asynchronous has had a chance to finish.
   await option(page, wall, "Cell wall")
@@ -280,6 +280,9 @@ test("a session that ends mid-contest lands on sign-in, and the answers are ther
   await option(page, smallest, "Atom").click();
   await expect(option(page, smallest, "Atom")).toHaveAttribute("aria-pressed", "true");
 
+  // A lesson page's choice of tab, as this browser tab keeps it.
+  await page.evaluate(() => sessionStorage.setItem("lesson-tab:1", "1"));
+
   await server.hook("POST", "/__test/expire-access-tokens");
   await server.hook("POST", "/__test/faults", {
     method: "POST",
@@ -290,6 +293,13 @@ test("a session that ends mid-contest lands on sign-in, and the answers are ther
   await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
   await expect(page).toHaveURL(/\/login$/);
+  // The sign-out took the tab's markers; the user's own copy of the answers stays for them.
+  const kept = await page.evaluate(() => ({
+    markers: Object.keys(sessionStorage).filter((key) => key.startsWith("lesson-tab:")),
+    answers: Object.keys(localStorage).filter((key) => key.startsWith("corvina.contest-answers.")),
+  }));
+  expect(kept.markers).toEqual([]);
+  expect(kept.answers).toEqual([expect.stringMatching(/^corvina\.contest-answers\.\d+_PROGRESS_\d+$/)]);
 
   await signIn(page);
   await openLobby(page);
