@@ -124,7 +124,9 @@ test("live and upcoming cards count down; a reload returns to the runner with it
       }),
   );
   expect(
-    storedAtPaint.filter((line) => /^corvina\.contest-answers\.\d+_PROGRESS_\d+=\[\[.+\],\[.+\]\]$/.test(line)),
+    storedAtPaint.filter((line) =>
+      /^corvina\.contest-answers\.\d+_PROGRESS_\d+=\[\[.+\],\[.+\]\]$/.test(line),
+    ),
   ).toHaveLength(1);
   // Tapped and reloaded in one task: nothing asynchronous has had a chance to finish.
   await option(page, wall, "Cell wall")
@@ -378,7 +380,12 @@ async function submissions(server: TestServer): Promise<LoggedSubmission[]> {
 }
 
 /** Signs in (with the worker in control, for offline reloads) and enters a fresh contest ending `durationS` from now. */
-async function enterShortContest(page: Page, server: TestServer, title: string, durationS: number): Promise<void> {
+async function enterShortContest(
+  page: Page,
+  server: TestServer,
+  title: string,
+  durationS: number,
+): Promise<void> {
   const made = await server.hook("POST", "/__test/contests", {
     title,
     subject_id: BIOLOGY_ID,
@@ -429,7 +436,9 @@ for (const reload of [false, true]) {
     expect(sent).toHaveLength(1);
     expect(sent[0]?.body.answers).toHaveLength(1);
     expect(sent[0]?.body.time_taken_seconds).toBe(35);
-    await expect(page.getByRole("list", { name: "Ranking" })).toContainText("Selam Tesfaye", { timeout: 40_000 });
+    await expect(page.getByRole("list", { name: "Ranking" })).toContainText("Selam Tesfaye", {
+      timeout: 40_000,
+    });
   });
 }
 
@@ -447,7 +456,9 @@ test("a contest that closed before its answers could be sent says so and keeps t
   // Long past the server's window by the time the connection is back.
   await server.hook("POST", "/__test/clock", { offset_s: 600 });
   await context.setOffline(false);
-  await expect(page.getByRole("alert").filter({ hasText: CLOSED })).toContainText("1 / 3", { timeout: 15_000 });
+  await expect(page.getByRole("alert").filter({ hasText: CLOSED })).toContainText("1 / 3", {
+    timeout: 15_000,
+  });
   await expect(page.locator(".runner-option.chosen")).toHaveCount(1);
   await expect(page.locator(".runner-option.chosen")).toBeDisabled();
   await expectAccessible(page, "closed submission");

@@ -17,9 +17,18 @@ function storageWith(keys: string[]): Storage {
 
 describe("removeSessionMarkers", () => {
   it("removes every key with the prefix, however many follow one another, and nothing else", () => {
-    const storage = storageWith(["lesson-tab:1", "lesson-tab:2", "login-draft", "lesson-tab:30", "xlesson-tab:4"]);
+    const storage = storageWith([
+      "lesson-tab:1",
+      "lesson-tab:2",
+      "login-draft",
+      "lesson-tab:30",
+      "xlesson-tab:4",
+    ]);
     removeSessionMarkers("lesson-tab:", storage);
-    expect([...Array(storage.length).keys()].map((i) => storage.key(i))).toEqual(["login-draft", "xlesson-tab:4"]);
+    expect([...Array(storage.length).keys()].map((i) => storage.key(i))).toEqual([
+      "login-draft",
+      "xlesson-tab:4",
+    ]);
   });
 
   it("does nothing without storage or when storage refuses", () => {

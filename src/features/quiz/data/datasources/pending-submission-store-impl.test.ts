@@ -87,7 +87,10 @@ describe("PendingSubmissionStoreImpl", () => {
     ["not a text", { entry: {} }],
     ["without an entry", '{"pending":null}'],
     ["answers that are not pairs", '{"entry":ENTRY,"pending":{"answers":{"3":"9"},"time_taken_seconds":5}}'],
-    ["a time that is not a whole number", '{"entry":ENTRY,"pending":{"answers":[],"time_taken_seconds":5.5}}'],
+    [
+      "a time that is not a whole number",
+      '{"entry":ENTRY,"pending":{"answers":[],"time_taken_seconds":5.5}}',
+    ],
   ])("reads a record %s as none", async (_case, stored) => {
     const { box, store } = setup();
     await store.saveRunning("3", entry("7"));
@@ -106,7 +109,9 @@ describe("PendingSubmissionStoreImpl", () => {
     Object.assign(failing, { put: broken, get: broken, keys: broken, delete: broken });
     const store = new PendingSubmissionStoreImpl(failing);
     await expect(store.saveRunning("3", entry("7"))).resolves.toBeUndefined();
-    await expect(store.savePending("3", entry("7"), new PendingSubmission(answers, 1))).resolves.toBeUndefined();
+    await expect(
+      store.savePending("3", entry("7"), new PendingSubmission(answers, 1)),
+    ).resolves.toBeUndefined();
     await expect(store.get("3", "7")).resolves.toBeNull();
     await expect(store.latest("3")).resolves.toBeNull();
     await expect(store.clear("3", "7")).resolves.toBeUndefined();

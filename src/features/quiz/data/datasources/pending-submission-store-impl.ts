@@ -55,7 +55,10 @@ function decode(stored: unknown): Decoded | null {
       return null;
     }
     const savedAt = fieldOf(object, "saved_at");
-    return { attempt: new StoredContestAttempt(entry, pending), savedAt: isJsonInteger(savedAt) ? savedAt : 0 };
+    return {
+      attempt: new StoredContestAttempt(entry, pending),
+      savedAt: isJsonInteger(savedAt) ? savedAt : 0,
+    };
   } catch {
     return null;
   }
@@ -98,7 +101,8 @@ export class PendingSubmissionStoreImpl extends PendingSubmissionStore {
         if (decoded) found.push(decoded);
       }
       found.sort(
-        (a, b) => Number(b.attempt.pending !== null) - Number(a.attempt.pending !== null) || b.savedAt - a.savedAt,
+        (a, b) =>
+          Number(b.attempt.pending !== null) - Number(a.attempt.pending !== null) || b.savedAt - a.savedAt,
       );
       return found[0]?.attempt ?? null;
     } catch {

@@ -405,30 +405,33 @@ describe("ContestBloc submission without a connection", () => {
   it.each([
     ["offline", new NetworkFailure("Internet required to submit")],
     ["the connection dropped on the way", new UnknownFailure(SOMETHING_WENT_WRONG)],
-  ])("waits with the answers stored when %s, and sends the same submission once back", async (_case, lost) => {
-    const { bloc, states } = await finishedOffline(lost);
-    expect(bloc.state).toEqual(new ContestSubmissionPending(entry(600_000), answered, 1200));
-    expect((await attempts.get(USER, "7"))?.pending).toEqual(new PendingSubmission(answered, 1200));
-    expect(logouts).toBe(0);
+  ])(
+    "waits with the answers stored when %s, and sends the same submission once back",
+    async (_case, lost) => {
+      const { bloc, states } = await finishedOffline(lost);
+      expect(bloc.state).toEqual(new ContestSubmissionPending(entry(600_000), answered, 1200));
+      expect((await attempts.get(USER, "7"))?.pending).toEqual(new PendingSubmission(answered, 1200));
+      expect(logouts).toBe(0);
 
-    // Still offline: nothing changes on screen.
-    const shown = states.length;
-    await bloc.add(new SendPendingSubmission());
-    expect(states).toHaveLength(shown);
+      // Still offline: nothing changes on screen.
+      const shown = states.length;
+      await bloc.add(new SendPendingSubmission());
+      expect(states).toHaveLength(shown);
 
-    repo.submitResult = Result.unit();
-    repo.log = [];
-    await bloc.add(new SendPendingSubmission());
-    expect(bloc.state).toBeInstanceOf(ContestSubmissionSuccess);
-    expect(repo.log).toEqual(["submit sub-7", "clear 7", "record 7", "add 7"]);
-    expect(repo.sentSubmissions.map((s) => [[...s.answers], s.timeTaken])).toEqual([
-      [[...answered], 1200],
-      [[...answered], 1200],
-      [[...answered], 1200],
-    ]);
-    expect(journal.read(USER, "7")).toBeNull();
-    expect(await attempts.latest(USER)).toBeNull();
-  });
+      repo.submitResult = Result.unit();
+      repo.log = [];
+      await bloc.add(new SendPendingSubmission());
+      expect(bloc.state).toBeInstanceOf(ContestSubmissionSuccess);
+      expect(repo.log).toEqual(["submit sub-7", "clear 7", "record 7", "add 7"]);
+      expect(repo.sentSubmissions.map((s) => [[...s.answers], s.timeTaken])).toEqual([
+        [[...answered], 1200],
+        [[...answered], 1200],
+        [[...answered], 1200],
+      ]);
+      expect(journal.read(USER, "7")).toBeNull();
+      expect(await attempts.latest(USER)).toBeNull();
+    },
+  );
 
   it("sends a stored submission at once when the runner opens again (a reload or a restart)", async () => {
     await finishedOffline();

@@ -1,7 +1,13 @@
 import { Bloc } from "@/core/bloc/bloc";
 import type { Emitter } from "@/core/bloc/bloc";
 import { SOMETHING_WENT_WRONG } from "@/core/error/exceptions";
-import { AuthFailure, NetworkFailure, ServerFailure, SessionFailure, UnknownFailure } from "@/core/error/failures";
+import {
+  AuthFailure,
+  NetworkFailure,
+  ServerFailure,
+  SessionFailure,
+  UnknownFailure,
+} from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
 import { DateTime } from "@/core/time/date-time";
 import { handleFailure } from "@/core/usecases/session-loss";
@@ -234,7 +240,8 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
       if (sent === null || alreadyTaken(sent)) return await this.accepted(state.entry, emit);
       if (connectionLost(sent)) return; // still waiting; the next try comes with the connection
       // After a lost session the submission still waits, for the same user to sign in again.
-      if (sent instanceof AuthFailure || sent instanceof SessionFailure) return await this.handleFailure(sent, emit);
+      if (sent instanceof AuthFailure || sent instanceof SessionFailure)
+        return await this.handleFailure(sent, emit);
       await this.forgetStoredAttempt(state.entry);
       const endTime = state.entry.quiz.endTime;
       if (endTime && this.now() > endTime.microsecondsSinceEpoch / 1000) {
@@ -250,8 +257,14 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
   }
 
   /** Null when the server took the attempt, else the failure. */
-  private async send(entry: ContestEntryEntity, answers: ContestAnswers, timeTaken: number): Promise<Failures | null> {
-    const sent = await this.deps.submitContest.call(new SubmitContestParams(entry.submissionId, answers, timeTaken));
+  private async send(
+    entry: ContestEntryEntity,
+    answers: ContestAnswers,
+    timeTaken: number,
+  ): Promise<Failures | null> {
+    const sent = await this.deps.submitContest.call(
+      new SubmitContestParams(entry.submissionId, answers, timeTaken),
+    );
     return sent.isLeft ? sent.failure : null;
   }
 

@@ -41,7 +41,8 @@ import "../contest.css";
 const attemptRunning = (state: ContestState): boolean =>
   state instanceof ContestInProgress || state instanceof ContestSubmitting;
 // Finished but not yet sent: the page stays until the server has it, though a reload loses nothing.
-const attemptOpen = (state: ContestState): boolean => attemptRunning(state) || state instanceof ContestSubmissionPending;
+const attemptOpen = (state: ContestState): boolean =>
+  attemptRunning(state) || state instanceof ContestSubmissionPending;
 
 /** How often a waiting submission tries again besides the connection's own "online" signal. */
 const PENDING_RETRY_MS = 5000;
