@@ -2,6 +2,8 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { collectConsoleErrors, expect, test } from "./fixtures";
+import type { TestServer } from "./fixtures";
+import { waitForWorkerControl } from "./support/session";
 
 const PASSWORD = "Student#2025";
 const LIVE = "Biology Weekly Challenge";
@@ -64,7 +66,7 @@ test.beforeEach(async ({ page }) => {
   await expect(page).toHaveURL(/\/login$/);
 });
 
-test("live and upcoming cards count down; an entered contest keeps its answers over a reload, holds back, and submits into the lobby's record", async ({
+test("live and upcoming cards count down; a reload returns to the runner with its answers; it holds back and submits into the lobby's record", async ({
   page,
 }) => {
   const errors = collectConsoleErrors(page);
@@ -122,7 +124,9 @@ test("live and upcoming cards count down; an entered contest keeps its answers o
       }),
   );
   expect(
-    storedAtPaint.filter((line) => /^corvina\.contest-answers\..+=\[\[.+\],\[.+\]\]$/.test(line)),
+    storedAtPaint.filter((line) =>
+      /^corvina\.contest-answers\.\d+_PROGRESS_\d+=\[\[.+\],\[.+\]\]$/.test(line),
+    ),
   ).toHaveLength(1);
   // Tapped and reloaded in one task: nothing asynchronous has had a chance to finish.
   await option(page, wall, "Cell wall")
@@ -132,10 +136,13 @@ test("live and upcoming cards count down; an entered contest keeps its answers o
     })
     .catch(() => undefined);
   expect(leaving.asked()).toBe(1);
-  await expect(page).toHaveURL(/\/competitions$/);
-  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  // Back on the runner, not in the lobby: same attempt, same answers, the clock still running.
   await expect(page).toHaveURL(/\/contest\/runner$/);
+  await expect(page.getByRole("heading", { name: LIVE })).toBeVisible();
   await expect(option(page, smallest, "Cell")).toHaveAttribute("aria-pressed", "true");
+  const left = page.getByRole("timer", { name: "Time left" });
+  await expect(left).toHaveText(/^\d\d+:\d\d$/);
+  expect(await secondsOf(left)).toBeGreaterThan(2 * 3600);
   await expect(option(page, wall, "Cell wall")).toHaveAttribute("aria-pressed", "true");
   await expect(option(page, "Which instrument took this photo?", "Telescope")).toHaveAttribute(
     "aria-pressed",
@@ -275,6 +282,9 @@ test("a session that ends mid-contest lands on sign-in, and the answers are ther
   await option(page, smallest, "Atom").click();
   await expect(option(page, smallest, "Atom")).toHaveAttribute("aria-pressed", "true");
 
+  // A lesson page's choice of tab, as this browser tab keeps it.
+  await page.evaluate(() => sessionStorage.setItem("lesson-tab:1", "1"));
+
   await server.hook("POST", "/__test/expire-access-tokens");
   await server.hook("POST", "/__test/faults", {
     method: "POST",
@@ -285,6 +295,13 @@ test("a session that ends mid-contest lands on sign-in, and the answers are ther
   await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
   await expect(page).toHaveURL(/\/login$/);
+  // The sign-out took the tab's markers; the user's own copy of the answers stays for them.
+  const kept = await page.evaluate(() => ({
+    markers: Object.keys(sessionStorage).filter((key) => key.startsWith("lesson-tab:")),
+    answers: Object.keys(localStorage).filter((key) => key.startsWith("corvina.contest-answers.")),
+  }));
+  expect(kept.markers).toEqual([]);
+  expect(kept.answers).toEqual([expect.stringMatching(/^corvina\.contest-answers\.\d+_PROGRESS_\d+$/)]);
 
   await signIn(page);
   await openLobby(page);
@@ -293,7 +310,7 @@ test("a session that ends mid-contest lands on sign-in, and the answers are ther
   await expect(page.getByText("1 / 5")).toBeVisible();
 });
 
-test("offline the lobby says so and offers a retry; entry and submission need the network and lose no answers", async ({
+test("offline the lobby says so and offers a retry; entry needs the network, and a submission made offline goes out when it is back", async ({
   page,
   context,
   server,
@@ -336,13 +353,121 @@ test("offline the lobby says so and offers a retry; entry and submission need th
   await context.setOffline(true);
   await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
   await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
-  await expect(notice(page, "error", "Internet required to submit")).toBeVisible();
-  await expect(page).toHaveURL(/\/competitions$/);
+  // "Finish" offline keeps the runner: the answers wait and go out with the connection.
+  await expect(page.getByRole("status").filter({ hasText: WAITING })).toContainText("1 / 5");
+  await expect(page).toHaveURL(/\/contest\/runner$/);
+  await expect(option(page, smallest, "Tissue")).toHaveAttribute("aria-pressed", "true");
+  await expect(option(page, smallest, "Tissue")).toBeDisabled();
+  expect(await submissions(server)).toEqual([]);
 
   await context.setOffline(false);
-  await page.getByRole("button", { name: "Refresh contests" }).click();
-  await card(page, LIVE).getByRole("button", { name: "ENTER CHALLENGE" }).click();
-  await expect(option(page, smallest, "Tissue")).toHaveAttribute("aria-pressed", "true");
+  await expect(page).toHaveURL(/\/contest\/results$/);
+  const sent = await submissions(server);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.body.answers).toHaveLength(1);
+});
+
+const WAITING = "Your answers will be sent when you are back online.";
+const CLOSED = "The contest closed before your answers could be sent.";
+
+interface LoggedSubmission {
+  body: { time_taken_seconds: number; answers: { question_id: number; selected_option_id: number }[] };
+}
+
+async function submissions(server: TestServer): Promise<LoggedSubmission[]> {
+  const res = await server.hook("GET", "/__test/requests?path=/api/v1/quizzes/contests/submissions/*");
+  return (await res.json()) as LoggedSubmission[];
+}
+
+/** Signs in (with the worker in control, for offline reloads) and enters a fresh contest ending `durationS` from now. */
+async function enterShortContest(
+  page: Page,
+  server: TestServer,
+  title: string,
+  durationS: number,
+): Promise<void> {
+  const made = await server.hook("POST", "/__test/contests", {
+    title,
+    subject_id: BIOLOGY_ID,
+    starts_in_s: -2,
+    duration_s: durationS,
+    question_count: 3,
+  });
+  expect(made.status).toBe(201);
+  await signIn(page);
+  await waitForWorkerControl(page);
+  await openLobby(page);
+  await card(page, title).getByRole("button", { name: "ENTER CHALLENGE" }).click();
+  await expect(page).toHaveURL(/\/contest\/runner$/);
+  await page.locator(".runner-option").first().click();
+  await expect(page.getByText("1 / 3")).toBeVisible();
+}
+
+for (const reload of [false, true]) {
+  test(`a contest that ends offline keeps its answers${reload ? " over a reload" : ""} and sends them once when the connection returns`, async ({
+    page,
+    context,
+    server,
+  }) => {
+    test.setTimeout(150_000);
+    acceptLeaving(page);
+    const title = reload ? "Night Bus" : "Tunnel Run";
+    await enterShortContest(page, server, title, 35);
+    const chosen = await page.locator(".runner-option").first().innerText();
+    await context.setOffline(true);
+
+    // The end comes while offline: no way to the server, so the runner stays and says so.
+    const waiting = page.getByRole("status").filter({ hasText: WAITING });
+    await expect(waiting).toBeVisible({ timeout: 50_000 });
+    await expect(waiting).toContainText("1 / 3");
+    await expect(page.locator(".runner-option.chosen")).toHaveText(chosen);
+    if (reload) {
+      await page.reload();
+      await expect(page).toHaveURL(/\/contest\/runner$/);
+      await expect(waiting).toContainText("1 / 3");
+      await expect(page.locator(".runner-option.chosen")).toHaveText(chosen);
+    }
+    expect(await submissions(server)).toEqual([]);
+
+    // Back inside the server's window: it goes out by itself, once, with its answer.
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/contest\/results$/, { timeout: 15_000 });
+    const sent = await submissions(server);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.body.answers).toHaveLength(1);
+    expect(sent[0]?.body.time_taken_seconds).toBe(35);
+    await expect(page.getByRole("list", { name: "Ranking" })).toContainText("Selam Tesfaye", {
+      timeout: 40_000,
+    });
+  });
+}
+
+test("a contest that closed before its answers could be sent says so and keeps them on view", async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(150_000);
+  acceptLeaving(page);
+  await enterShortContest(page, server, "Last Ferry", 30);
+  await context.setOffline(true);
+  await expect(page.getByRole("status").filter({ hasText: WAITING })).toBeVisible({ timeout: 50_000 });
+  await expectAccessible(page, "waiting submission");
+  // Long past the server's window by the time the connection is back.
+  await server.hook("POST", "/__test/clock", { offset_s: 600 });
+  await context.setOffline(false);
+  await expect(page.getByRole("alert").filter({ hasText: CLOSED })).toContainText("1 / 3", {
+    timeout: 15_000,
+  });
+  await expect(page.locator(".runner-option.chosen")).toHaveCount(1);
+  await expect(page.locator(".runner-option.chosen")).toBeDisabled();
+  await expectAccessible(page, "closed submission");
+  await page.getByRole("button", { name: "BACK TO CONTESTS" }).click();
+  await expect(page).toHaveURL(/\/competitions$/);
+  // Nothing is left to send: the lobby does not lead back into it.
+  await page.waitForTimeout(500);
+  await expect(page).toHaveURL(/\/competitions$/);
+  await expect(page.getByRole("button", { name: /LAST SUBMISSION/ })).toHaveCount(0);
 });
 
 for (const colorScheme of ["light", "dark"] as const) {

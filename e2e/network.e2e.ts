@@ -129,3 +129,40 @@ test("going offline is reported at once, although the server answered a moment a
   // Back online, the first call proves the server again with a probe.
   expect(attempted[0]).toBe("/api/v1/health");
 });
+
+test("a refresh whose answer is lost on the way is sent again with the same token, and the student stays signed in", async ({
+  page,
+  server,
+}) => {
+  await signIn(page);
+  await server.hook("POST", "/__test/expire-access-tokens");
+  // The server rotates the pair, then the line drops once the answer has begun (so the browser
+  // cannot repeat the request by itself).
+  const fault = await server.hook("POST", "/__test/faults", {
+    method: "POST",
+    path: "/api/v1/auth/refresh",
+    cut_after_bytes: 1,
+  });
+  expect(fault.status).toBe(201);
+
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await expect(page.getByRole("list", { name: "Chapters" })).toBeVisible();
+  const refreshesSoFar = async () =>
+    (await (await server.hook("GET", "/__test/requests?path=/api/v1/auth/refresh")).json()) as {
+      body: { refreshToken?: string };
+    }[];
+  const refreshes = await refreshesSoFar();
+  expect(refreshes).toHaveLength(2);
+  expect(refreshes[1]?.body.refreshToken).toBe(refreshes[0]?.body.refreshToken);
+
+  // The pair the retry brought is the session's own: a fresh start uses it without signing in.
+  await page.reload();
+  await expect(page.getByRole("list", { name: "Chapters" })).toBeVisible();
+  await expect(page).not.toHaveURL(/\/login$/);
+  // And its refresh token renews the session in turn.
+  await server.hook("POST", "/__test/expire-access-tokens");
+  await page.goBack();
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+  await expect.poll(async () => (await refreshesSoFar()).length).toBe(3);
+  await expect(page).toHaveURL(/\/courses$/);
+});

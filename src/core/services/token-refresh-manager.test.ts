@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AuthException } from "../error/exceptions";
-import { HttpConnectionError } from "../platform/http-client";
+import { HttpConnectionError, HttpTimeoutError } from "../platform/http-client";
+import type { HttpClient } from "../platform/http-client";
 import { FakeHttpClient, jsonReply } from "../platform/memory/fake-http-client";
 import type { FakeReply } from "../platform/memory/fake-http-client";
 import { gate, MemoryCredentials } from "@/test/memory-credentials";
@@ -20,7 +21,7 @@ afterEach(() => {
 });
 
 describe("TokenRefreshManager", () => {
-  it("POSTs the refresh token with only the Content-Type header, with a 10 s time-out", async () => {
+  it("POSTs the refresh token with only the Content-Type header, keeping time for a retry within 10 s", async () => {
     const { http, manager } = setup(rotated);
     await manager.refreshToken();
     expect(http.requests).toHaveLength(1);
@@ -29,7 +30,7 @@ describe("TokenRefreshManager", () => {
     expect(request?.url).toBe(`${BASE}/refresh`);
     expect(request?.headers).toEqual([["Content-Type", "application/json"]]);
     expect(JSON.parse(request?.body ?? "")).toEqual({ refreshToken: "r1" });
-    expect(request?.timeoutMs).toBe(10_000);
+    expect(request?.timeoutMs).toBe(7_000);
   });
 
   it("stores and returns the new tokens, leaving the session token alone", async () => {
@@ -82,37 +83,75 @@ describe("TokenRefreshManager", () => {
     ["a 200 without an access token", () => jsonReply(200, { data: { refreshToken: "r2" } })],
     ["a 200 with a non-text access token", () => jsonReply(200, { data: { accessToken: 7 } })],
   ])("fails on %s and stores nothing", async (_case, reply) => {
-    const { manager, credentials } = setup(reply);
+    const { http, manager, credentials } = setup(reply);
     await expect(manager.refreshToken()).rejects.toBeInstanceOf(AuthException);
+    // The server answered: sending the token again would only count as a reuse.
+    expect(http.requests).toHaveLength(1);
     expect(credentials.updates).toEqual([]);
     expect(credentials.accessToken).toBe("a1");
   });
 
-  it("fails with the connection error and clears the in-flight record", async () => {
-    let fail = true;
-    const { http, manager } = setup(() => {
-      if (fail) throw new HttpConnectionError("refused");
-      return rotated();
-    });
+  /** A client whose first `lost` answers never arrive whole, in the way given. */
+  function lossyClient(lost: number, loss: "refused" | "timed out" | "cut body") {
+    const inner = new FakeHttpClient(rotated);
+    const client: HttpClient = {
+      async send(request) {
+        const index = inner.requests.length;
+        const response = await inner.send(request);
+        if (index >= lost) return response;
+        if (loss === "refused") throw new HttpConnectionError("refused");
+        if (loss === "timed out") throw new HttpTimeoutError("timed out");
+        return { ...response, text: () => Promise.reject(new HttpConnectionError("reset")) };
+      },
+    };
+    return { inner, client };
+  }
+
+  it.each(["refused", "timed out", "cut body"] as const)(
+    "sends the same refresh token again at once when the answer is lost (%s)",
+    async (loss) => {
+      const { inner, client } = lossyClient(2, loss);
+      const credentials = new MemoryCredentials();
+      const manager = new TokenRefreshManager(client, credentials, BASE);
+      await expect(manager.refreshToken()).resolves.toEqual({ accessToken: "a2", refreshToken: "r2" });
+      expect(inner.requests.map((r) => JSON.parse(r.body ?? ""))).toEqual([
+        { refreshToken: "r1" },
+        { refreshToken: "r1" },
+        { refreshToken: "r1" },
+      ]);
+      expect(credentials.updates).toEqual([["a2", "r2"]]);
+    },
+  );
+
+  it("gives up after three retries with the connection error and lets a new refresh start", async () => {
+    const { inner, client } = lossyClient(4, "refused");
+    const credentials = new MemoryCredentials();
+    const manager = new TokenRefreshManager(client, credentials, BASE);
     await expect(manager.refreshToken()).rejects.toBeInstanceOf(HttpConnectionError);
-    fail = false;
+    expect(inner.requests).toHaveLength(4);
+    expect(credentials.updates).toEqual([]);
     await expect(manager.refreshToken()).resolves.toMatchObject({ accessToken: "a2" });
-    expect(http.requests).toHaveLength(2);
+    expect(inner.requests).toHaveLength(5);
   });
 
-  it("gives up after 10 seconds and then lets a new refresh start", async () => {
+  it("retries an attempt that timed out, and gives up 10 seconds after the first was sent", async () => {
     vi.useFakeTimers();
-    const http = new FakeHttpClient(rotated, { delayMs: (_r, index) => (index === 0 ? 60_000 : 0) });
-    const credentials = new MemoryCredentials();
-    const manager = new TokenRefreshManager(http, credentials, BASE);
+    const slow = new FakeHttpClient(rotated, { delayMs: 60_000 });
+    const manager = new TokenRefreshManager(slow, new MemoryCredentials(), BASE);
     const pending = manager.refreshToken();
-    const outcome = expect(pending).rejects.toThrow();
+    const outcome = expect(pending).rejects.toBeInstanceOf(HttpTimeoutError);
     await vi.advanceTimersByTimeAsync(9_999);
-    expect(credentials.updates).toEqual([]);
+    expect(slow.requests.map((r) => r.timeoutMs)).toEqual([7_000, 3_000]);
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
-    await expect(manager.refreshToken()).resolves.toMatchObject({ accessToken: "a2" });
-    expect(http.requests).toHaveLength(2);
+
+    // A first attempt that hangs, then a retry that is answered.
+    const recovering = new FakeHttpClient(rotated, { delayMs: (_r, index) => (index === 0 ? 60_000 : 0) });
+    const credentials = new MemoryCredentials();
+    const second = new TokenRefreshManager(recovering, credentials, BASE).refreshToken();
+    await vi.advanceTimersByTimeAsync(7_000);
+    await expect(second).resolves.toMatchObject({ accessToken: "a2" });
+    expect(credentials.updates).toEqual([["a2", "r2"]]);
   });
 
   it("fails without any request when no refresh token is stored", async () => {

@@ -3,6 +3,7 @@ import { featuresReady } from "@/core/feature/deferred-features";
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { rootBloc } from "@/core/feature/feature-module";
 import { lazyRoute, pagesOf } from "@/core/routes/lazy-route";
+import { removeSessionMarkers } from "@/core/session/session-markers";
 import { OfflineIcon, SchoolIcon } from "@/core/ui/tab-icons";
 import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import {
@@ -51,6 +52,8 @@ export const courseFeature: FeatureModule = {
   ],
   // Runs even when no course page was opened in this session.
   signOutCleanup: async () => {
+    // The lesson page's per-tab choice of tab ("lesson-tab:" + lesson id) belongs to this user.
+    removeSessionMarkers("lesson-tab:");
     await featuresReady();
     await sl.get(ClearCourseCache)();
   },

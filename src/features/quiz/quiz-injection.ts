@@ -10,6 +10,8 @@ import { UnknownFailure } from "@/core/error/failures";
 import { Result } from "@/core/usecases/result";
 import { QuizLocalDatasource, QuizLocalDatasourceImpl } from "./data/datasources/quiz-local-datasource";
 import { QuizRemoteDatasource, QuizRemoteDatasourceImpl } from "./data/datasources/quiz-remote-datasource";
+import { PendingSubmissionStoreImpl } from "./data/datasources/pending-submission-store-impl";
+import { PendingSubmissionStore } from "./domain/repositories/pending-submission-store";
 import { QuizRepositoryImpl } from "./data/repositories/quiz-repository-impl";
 import { QuizRepository } from "./domain/repositories/quiz-repository";
 import { AddSubmittedContestId } from "./domain/usecases/add-submitted-contest-id";
@@ -40,6 +42,11 @@ const downloaderOnDemand: QuizDownloader = {
     return sl.get(QuizDownloader).call(params);
   },
 };
+
+/** The id that keys the signed-in user's records. */
+export async function currentUserId(): Promise<string | null> {
+  return (await sl.get(SessionStore).getLastUser())?.id ?? null;
+}
 
 /** Registers the quiz feature's objects in the service container. */
 export function initQuizFeature(): void {
@@ -72,6 +79,8 @@ export function initQuizFeature(): void {
         getSubmittedContestIds: sl.get(GetSubmittedContestIds),
         logoutUser: sl.get(AccountLogoutToken),
         answerJournal: new LocalStorageContestAnswerJournal(),
+        pendingSubmissions: sl.get(PendingSubmissionStore),
+        currentUserId,
       }),
   );
   sl.registerFactory(
@@ -124,6 +133,10 @@ export function initQuizFeature(): void {
         sl.get(TokenRefreshManager),
         sl.get(ApiBaseUrlToken),
       ),
+  );
+  sl.registerLazySingleton(
+    PendingSubmissionStore,
+    () => new PendingSubmissionStoreImpl(sl.get(BoxStoreToken).box("quiz_cache")),
   );
   sl.registerLazySingleton(QuizLocalDatasource, () => new QuizLocalDatasourceImpl(sl.get(BoxStoreToken).box("quiz_cache")));
 }

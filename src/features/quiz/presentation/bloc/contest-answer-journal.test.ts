@@ -24,32 +24,52 @@ class MapStorage implements Storage {
     if (this.full) throw new DOMException("full", "QuotaExceededError");
     this.items.set(key, value);
   }
+  keys(): string[] {
+    return [...this.items.keys()];
+  }
 }
 
 describe("LocalStorageContestAnswerJournal", () => {
-  it("keeps each attempt's answers in their order until cleared", () => {
-    const journal = new LocalStorageContestAnswerJournal(new MapStorage());
+  it("keeps each user's answers per contest in their order until cleared", () => {
+    const storage = new MapStorage();
+    const journal = new LocalStorageContestAnswerJournal(storage);
     journal.write(
-      "s1",
+      "3",
+      "7",
       new Map([
         ["12", "40"],
         ["3", "9"],
       ]),
     );
-    journal.write("s2", new Map([["5", "6"]]));
-    expect([...(journal.read("s1") ?? [])]).toEqual([
+    journal.write("3", "8", new Map([["5", "6"]]));
+    journal.write("4", "7", new Map([["12", "41"]]));
+    expect(storage.keys()).toContain("corvina.contest-answers.3_PROGRESS_7");
+    expect([...(journal.read("3", "7") ?? [])]).toEqual([
       ["12", "40"],
       ["3", "9"],
     ]);
-    journal.clear("s1");
-    expect(journal.read("s1")).toBeNull();
-    expect(journal.read("s2")).toEqual(new Map([["5", "6"]]));
+    // Another user on the same device sees only their own copy.
+    expect(journal.read("4", "7")).toEqual(new Map([["12", "41"]]));
+    journal.clear("3", "7");
+    expect(journal.read("3", "7")).toBeNull();
+    expect(journal.read("3", "8")).toEqual(new Map([["5", "6"]]));
+    expect(journal.read("4", "7")).toEqual(new Map([["12", "41"]]));
   });
 
   it.each([["not json"], ['{"12":"40"}'], ['[["12", 40]]']])("reads the damaged entry %s as none", (text) => {
     const storage = new MapStorage();
-    storage.setItem("corvina.contest-answers.s1", text);
-    expect(new LocalStorageContestAnswerJournal(storage).read("s1")).toBeNull();
+    storage.setItem("corvina.contest-answers.3_PROGRESS_7", text);
+    expect(new LocalStorageContestAnswerJournal(storage).read("3", "7")).toBeNull();
+  });
+
+  it("removes the copies named by the attempt alone and keeps every user's own", () => {
+    const storage = new MapStorage();
+    storage.setItem("corvina.contest-answers.41", '[["1","2"]]');
+    storage.setItem("lesson-tab:3", "1");
+    const journal = new LocalStorageContestAnswerJournal(storage);
+    journal.write("3", "7", new Map([["1", "2"]]));
+    journal.removeUnownedCopies();
+    expect(storage.keys().sort()).toEqual(["corvina.contest-answers.3_PROGRESS_7", "lesson-tab:3"]);
   });
 
   it("never throws when storage refuses or is missing", () => {
@@ -57,9 +77,10 @@ describe("LocalStorageContestAnswerJournal", () => {
       new LocalStorageContestAnswerJournal(new MapStorage(true)),
       new LocalStorageContestAnswerJournal(null),
     ]) {
-      journal.write("s1", new Map([["1", "2"]]));
-      expect(journal.read("s1")).toBeNull();
-      journal.clear("s1");
+      journal.write("3", "7", new Map([["1", "2"]]));
+      expect(journal.read("3", "7")).toBeNull();
+      journal.clear("3", "7");
+      journal.removeUnownedCopies();
     }
   });
 });

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthFailure, NetworkFailure, ServerFailure } from "@/core/error/failures";
+import { SOMETHING_WENT_WRONG } from "@/core/error/exceptions";
+import { AuthFailure, NetworkFailure, ServerFailure, UnknownFailure } from "@/core/error/failures";
+import type { Failures } from "@/core/error/failures";
+import { MemoryBox } from "@/core/platform/memory/memory-box-store";
 import { DateTime } from "@/core/time/date-time";
 import { Result } from "@/core/usecases/result";
 import { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
@@ -19,12 +22,15 @@ import { GetSubmittedContestIds } from "../../domain/usecases/get-submitted-cont
 import { RecordParticipation } from "../../domain/usecases/record-participation";
 import { SaveContestProgress } from "../../domain/usecases/save-contest-progress";
 import { SubmitContest } from "../../domain/usecases/submit-contest";
+import { PendingSubmissionStoreImpl } from "../../data/datasources/pending-submission-store-impl";
+import { PendingSubmission } from "../../domain/repositories/pending-submission-store";
 import type { ContestAnswerJournal } from "./contest-answer-journal";
 import { ContestBloc } from "./contest-bloc";
 import {
   ContestAnswerUpdated,
   EnterContestRequested,
   FetchContests,
+  SendPendingSubmission,
   StartRunnerWithExistingEntry,
   SubmitContestRequested,
 } from "./contest-event";
@@ -33,6 +39,8 @@ import {
   ContestInProgress,
   ContestLoading,
   ContestLobbyLoaded,
+  ContestSubmissionClosed,
+  ContestSubmissionPending,
   ContestSubmissionSuccess,
   ContestSubmitting,
   ContestTokenExpired,
@@ -110,20 +118,23 @@ class StubQuizRepository extends QuizRepository {
 /** The journal's contract over a plain map. */
 class MemoryJournal implements ContestAnswerJournal {
   readonly entries = new Map<string, Map<string, string>>();
-  write(id: string, answers: ReadonlyMap<string, string>): void {
-    this.entries.set(id, new Map(answers));
+  write(userId: string, contestId: string, answers: ReadonlyMap<string, string>): void {
+    this.entries.set(`${userId}/${contestId}`, new Map(answers));
   }
-  read(id: string): Map<string, string> | null {
-    const found = this.entries.get(id);
+  read(userId: string, contestId: string): Map<string, string> | null {
+    const found = this.entries.get(`${userId}/${contestId}`);
     return found ? new Map(found) : null;
   }
-  clear(id: string): void {
-    this.entries.delete(id);
+  clear(userId: string, contestId: string): void {
+    this.entries.delete(`${userId}/${contestId}`);
   }
 }
 
+const USER = "3";
+
 let repo: StubQuizRepository;
 let journal: MemoryJournal;
+let attempts: PendingSubmissionStoreImpl;
 let logouts: number;
 let blocs: ContestBloc[];
 
@@ -147,6 +158,8 @@ function newBloc(): { bloc: ContestBloc; states: ContestState[] } {
       },
     },
     answerJournal: journal,
+    pendingSubmissions: attempts,
+    currentUserId: async () => USER,
   });
   const states: ContestState[] = [];
   bloc.subscribe((s) => states.push(s));
@@ -182,6 +195,7 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   repo = new StubQuizRepository();
   journal = new MemoryJournal();
+  attempts = new PendingSubmissionStoreImpl(new MemoryBox("quiz_cache"));
   logouts = 0;
   blocs = [];
 });
@@ -286,7 +300,7 @@ describe("ContestBloc submission", () => {
       "save 7 q1=o1,q2=o5",
       "save 7 q1=o2,q2=o5",
     ]);
-    expect([...(journal.read("sub-7") ?? [])]).toEqual([
+    expect([...(journal.read(USER, "7") ?? [])]).toEqual([
       ["q1", "o2"],
       ["q2", "o5"],
     ]);
@@ -298,7 +312,7 @@ describe("ContestBloc submission", () => {
     repo.log = [];
     await bloc.add(new SubmitContestRequested());
     expect(repo.log).toEqual(["submit sub-7", "clear 7", "record 7", "add 7"]);
-    expect(journal.read("sub-7")).toBeNull();
+    expect(journal.read(USER, "7")).toBeNull();
     expect([...(repo.sentSubmissions[0]?.answers ?? [])]).toEqual([
       ["q1", "o2"],
       ["q2", "o5"],
@@ -322,10 +336,12 @@ describe("ContestBloc submission", () => {
     const { bloc } = newBloc();
     await bloc.add(new EnterContestRequested("7"));
     void bloc.add(new ContestAnswerUpdated("q1", "o3"));
-    repo.submitResult = Result.left(new NetworkFailure("Internet required to submit"));
+    repo.submitResult = Result.left(new ServerFailure("Invalid submission data"));
     await bloc.add(new SubmitContestRequested());
-    expect(bloc.state).toEqual(new ContestError("Internet required to submit"));
+    expect(bloc.state).toEqual(new ContestError("Invalid submission data"));
     expect(repo.log).not.toContain("clear 7");
+    // Nothing is left to be sent again by itself.
+    expect(await attempts.latest(USER)).toBeNull();
 
     vi.setSystemTime(T0 + 100_000);
     const again = newBloc().bloc;
@@ -369,11 +385,119 @@ describe("ContestBloc submission", () => {
   });
 });
 
+describe("ContestBloc submission without a connection", () => {
+  const answered = new Map([
+    ["q2", "o5"],
+    ["q1", "o2"],
+  ]);
+
+  /** A running attempt with two answers, finished with 600 s of its 1800 s left while the answer is lost. */
+  async function finishedOffline(lost: Failures = new NetworkFailure("Internet required to submit")) {
+    const made = newBloc();
+    await made.bloc.add(new StartRunnerWithExistingEntry(entry(600_000)));
+    await made.bloc.add(new ContestAnswerUpdated("q2", "o5"));
+    await made.bloc.add(new ContestAnswerUpdated("q1", "o2"));
+    repo.submitResult = Result.left(lost);
+    await made.bloc.add(new SubmitContestRequested());
+    return made;
+  }
+
+  it.each([
+    ["offline", new NetworkFailure("Internet required to submit")],
+    ["the connection dropped on the way", new UnknownFailure(SOMETHING_WENT_WRONG)],
+  ])(
+    "waits with the answers stored when %s, and sends the same submission once back",
+    async (_case, lost) => {
+      const { bloc, states } = await finishedOffline(lost);
+      expect(bloc.state).toEqual(new ContestSubmissionPending(entry(600_000), answered, 1200));
+      expect((await attempts.get(USER, "7"))?.pending).toEqual(new PendingSubmission(answered, 1200));
+      expect(logouts).toBe(0);
+
+      // Still offline: nothing changes on screen.
+      const shown = states.length;
+      await bloc.add(new SendPendingSubmission());
+      expect(states).toHaveLength(shown);
+
+      repo.submitResult = Result.unit();
+      repo.log = [];
+      await bloc.add(new SendPendingSubmission());
+      expect(bloc.state).toBeInstanceOf(ContestSubmissionSuccess);
+      expect(repo.log).toEqual(["submit sub-7", "clear 7", "record 7", "add 7"]);
+      expect(repo.sentSubmissions.map((s) => [[...s.answers], s.timeTaken])).toEqual([
+        [[...answered], 1200],
+        [[...answered], 1200],
+        [[...answered], 1200],
+      ]);
+      expect(journal.read(USER, "7")).toBeNull();
+      expect(await attempts.latest(USER)).toBeNull();
+    },
+  );
+
+  it("sends a stored submission at once when the runner opens again (a reload or a restart)", async () => {
+    await finishedOffline();
+    repo.submitResult = Result.unit();
+    const { bloc, states } = newBloc();
+    await bloc.add(new StartRunnerWithExistingEntry(entry(600_000)));
+    expect(states[0]).toEqual(new ContestSubmissionPending(entry(600_000), answered, 1200));
+    expect(bloc.state).toBeInstanceOf(ContestSubmissionSuccess);
+    expect(repo.sentSubmissions.at(-1)?.timeTaken).toBe(1200);
+  });
+
+  it("counts a repeat that the server says it already has as accepted", async () => {
+    const { bloc } = await finishedOffline(new UnknownFailure(SOMETHING_WENT_WRONG));
+    repo.submitResult = Result.left(new ServerFailure("This attempt has already been submitted"));
+    await bloc.add(new SendPendingSubmission());
+    expect(bloc.state).toBeInstanceOf(ContestSubmissionSuccess);
+    expect(repo.submitted).toEqual(["7"]);
+  });
+
+  it("says the contest closed when the server refuses after the end, keeping the answers on view only", async () => {
+    const { bloc } = await finishedOffline();
+    vi.setSystemTime(T0 + 700_000);
+    repo.submitResult = Result.left(new ServerFailure("Submission rejected: the contest has ended"));
+    await bloc.add(new SendPendingSubmission());
+    expect(bloc.state).toEqual(new ContestSubmissionClosed(entry(600_000), answered));
+    expect(repo.progress.has("7")).toBe(false);
+    expect(journal.read(USER, "7")).toBeNull();
+    expect(await attempts.latest(USER)).toBeNull();
+    expect(repo.submitted).toEqual([]);
+    expect(logouts).toBe(0);
+  });
+
+  it("keeps the waiting submission for the same user when the session is lost", async () => {
+    const { bloc } = await finishedOffline();
+    repo.submitResult = Result.left(new AuthFailure("Session expired."));
+    await bloc.add(new SendPendingSubmission());
+    expect(bloc.state).toEqual(new ContestTokenExpired());
+    expect(logouts).toBe(1);
+    expect((await attempts.latest(USER))?.pending).toEqual(new PendingSubmission(answered, 1200));
+  });
+
+  it("sends a waiting submission only once however often it is asked", async () => {
+    const { bloc } = await finishedOffline();
+    repo.submitResult = Result.unit();
+    const before = repo.sentSubmissions.length;
+    await Promise.all([bloc.add(new SendPendingSubmission()), bloc.add(new SendPendingSubmission())]);
+    expect(repo.sentSubmissions).toHaveLength(before + 1);
+  });
+});
+
 describe("ContestBloc restore", () => {
+  it("stores a running attempt so that a reload finds the runner's entry", async () => {
+    const { bloc } = newBloc();
+    await bloc.add(new StartRunnerWithExistingEntry(entry(600_000)));
+    const stored = await attempts.latest(USER);
+    expect(stored?.entry.submissionId).toBe("sub-7");
+    expect(stored?.pending).toBeNull();
+    await bloc.add(new SubmitContestRequested());
+    expect(await attempts.latest(USER)).toBeNull();
+  });
+
   it("restores from the journal when the box write of the last tap never landed", async () => {
     repo.progress.set("7", new Map([["q1", "o1"]]));
     journal.write(
-      "sub-7",
+      USER,
+      "7",
       new Map([
         ["q1", "o1"],
         ["q2", "o4"],

@@ -1,5 +1,13 @@
 import { Bloc } from "@/core/bloc/bloc";
 import type { Emitter } from "@/core/bloc/bloc";
+import { SOMETHING_WENT_WRONG } from "@/core/error/exceptions";
+import {
+  AuthFailure,
+  NetworkFailure,
+  ServerFailure,
+  SessionFailure,
+  UnknownFailure,
+} from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
 import { DateTime } from "@/core/time/date-time";
 import { handleFailure } from "@/core/usecases/session-loss";
@@ -7,6 +15,9 @@ import type { LogoutCall } from "@/core/usecases/session-loss";
 import { NoParams } from "@/core/usecases/usecase";
 import type { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
 import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import { PendingSubmission } from "../../domain/repositories/pending-submission-store";
+import type { PendingSubmissionStore } from "../../domain/repositories/pending-submission-store";
+import type { ContestAnswers } from "../../domain/repositories/quiz-repository";
 import type { AddSubmittedContestId } from "../../domain/usecases/add-submitted-contest-id";
 import type { ClearContestProgress } from "../../domain/usecases/clear-contest-progress";
 import type { EnterContest } from "../../domain/usecases/enter-contest";
@@ -27,6 +38,7 @@ import {
   EnterContestRequested,
   FetchContests,
   FetchLeaderboardRequested,
+  SendPendingSubmission,
   StartRunnerWithExistingEntry,
   SubmitContestRequested,
 } from "./contest-event";
@@ -37,6 +49,8 @@ import {
   ContestLeaderboardLoaded,
   ContestLoading,
   ContestLobbyLoaded,
+  ContestSubmissionClosed,
+  ContestSubmissionPending,
   ContestSubmissionSuccess,
   ContestSubmitting,
   ContestTokenExpired,
@@ -70,11 +84,28 @@ export interface ContestBlocDependencies {
   logoutUser: LogoutCall;
   /** A synchronous copy of the answers, for taps cut short by a reload. */
   answerJournal?: ContestAnswerJournal;
+  /** The attempt between entry and the server's word on it, for reloads and offline submissions. */
+  pendingSubmissions?: PendingSubmissionStore;
+  /** The signed-in user's id (the key of every per-user record), or null. */
+  currentUserId?: () => Promise<string | null>;
   /** The device clock in milliseconds since the epoch. */
   now?: () => number;
 }
 
 const TICK_MS = 1000;
+
+/** The submission never got an answer: the device is offline or the connection dropped on the way. */
+function connectionLost(failure: Failures): boolean {
+  return (
+    failure instanceof NetworkFailure ||
+    (failure instanceof UnknownFailure && failure.message === SOMETHING_WENT_WRONG)
+  );
+}
+
+/** A repeat of a submission whose first answer was lost after the server had taken it. */
+function alreadyTaken(failure: Failures): boolean {
+  return failure instanceof ServerFailure && /already (been )?submitted/i.test(failure.message);
+}
 
 /**
  * A timed contest on the device: the lobby, entry, the attempt against the
@@ -84,6 +115,9 @@ const TICK_MS = 1000;
 export class ContestBloc extends Bloc<ContestEvent, ContestState> {
   private ticker: ReturnType<typeof setInterval> | null = null;
   private readonly now: () => number;
+  /** The user whose attempt runs here, known once it has started. */
+  private userId: string | null = null;
+  private sendingPending = false;
 
   constructor(private readonly deps: ContestBlocDependencies) {
     super(new ContestInitial());
@@ -100,6 +134,7 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     );
     this.on(ContestAnswerUpdated, (event, emit) => this.onAnswer(event, emit));
     this.on(SubmitContestRequested, (_event, emit) => this.onSubmit(emit));
+    this.on(SendPendingSubmission, (_event, emit) => this.onSendPending(emit));
     this.on(FetchLeaderboardRequested, async (event, emit) => {
       emit(new ContestLoading());
       const rows = await this.deps.getLeaderboard.call(event.contestId);
@@ -143,13 +178,24 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     contestId: string,
     emit: Emitter<ContestState>,
   ): Promise<void> {
+    const userId = (await this.deps.currentUserId?.()) ?? null;
+    this.userId = userId;
+    const store = this.deps.pendingSubmissions;
+    const stored = userId !== null && store ? await store.get(userId, contestId) : null;
+    if (stored?.pending && stored.entry.submissionId === entry.submissionId) {
+      // Finished earlier and never sent: send it now rather than run the attempt again.
+      emit(new ContestSubmissionPending(entry, stored.pending.answers, stored.pending.timeTakenSeconds));
+      await this.onSendPending(emit);
+      return;
+    }
     const saved = await this.deps.getContestProgress.call(contestId);
     // The journal is written in the tap itself, so it is never older than the box.
-    const journal = this.deps.answerJournal?.read(entry.submissionId) ?? null;
+    const journal = userId === null ? null : (this.deps.answerJournal?.read(userId, contestId) ?? null);
     const answers: ReadonlyMap<string, string> = journal ?? (saved.isLeft ? new Map() : saved.value);
     const endTime = entry.quiz.endTime;
     emit(new ContestInProgress(entry, this.remainingUntil(endTime), answers, false));
     if (endTime) this.startTicker(endTime);
+    if (userId !== null) await store?.saveRunning(userId, entry);
   }
 
   private onAnswer(event: ContestAnswerUpdated, emit: Emitter<ContestState>): void {
@@ -159,7 +205,7 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     answers.set(event.questionId, event.optionId);
     // Both writes happen within the tap's own task, before its paint: the journal
     // synchronously, the box write is issued; each holds the whole map of its moment.
-    this.deps.answerJournal?.write(state.entry.submissionId, answers);
+    if (this.userId !== null) this.deps.answerJournal?.write(this.userId, state.entry.quiz.id, answers);
     emit(state.copyWith({ currentAnswers: answers }));
     void this.deps.saveContestProgress.call(new SaveContestProgressParams(state.entry.quiz.id, answers));
   }
@@ -169,16 +215,63 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     if (!(state instanceof ContestInProgress)) return;
     this.stopTicker();
     emit(new ContestSubmitting());
-    const quiz = state.entry.quiz;
-    const timeTaken = Math.max(0, quiz.timeLimitSeconds - state.remainingSeconds);
-    const sent = await this.deps.submitContest.call(
-      new SubmitContestParams(state.entry.submissionId, state.currentAnswers, timeTaken),
-    );
+    const entry = state.entry;
+    const timeTaken = Math.max(0, entry.quiz.timeLimitSeconds - state.remainingSeconds);
+    const sent = await this.send(entry, state.currentAnswers, timeTaken);
+    if (sent === null) return this.accepted(entry, emit);
+    if (connectionLost(sent)) {
+      // The answers are final now; they wait, stored, for the connection.
+      const pending = new PendingSubmission(state.currentAnswers, timeTaken);
+      if (this.userId !== null) await this.deps.pendingSubmissions?.savePending(this.userId, entry, pending);
+      emit(new ContestSubmissionPending(entry, pending.answers, pending.timeTakenSeconds));
+      return;
+    }
     // A refused attempt keeps its saved answers, so entering again restores them.
-    if (sent.isLeft) return this.handleFailure(sent.failure, emit);
+    await this.forgetStoredAttempt(entry);
+    return this.handleFailure(sent, emit);
+  }
 
-    await this.deps.clearContestProgress.call(quiz.id);
-    this.deps.answerJournal?.clear(state.entry.submissionId);
+  private async onSendPending(emit: Emitter<ContestState>): Promise<void> {
+    const state = this.state;
+    if (!(state instanceof ContestSubmissionPending) || this.sendingPending) return;
+    this.sendingPending = true;
+    try {
+      const sent = await this.send(state.entry, state.answers, state.timeTakenSeconds);
+      if (sent === null || alreadyTaken(sent)) return await this.accepted(state.entry, emit);
+      if (connectionLost(sent)) return; // still waiting; the next try comes with the connection
+      // After a lost session the submission still waits, for the same user to sign in again.
+      if (sent instanceof AuthFailure || sent instanceof SessionFailure)
+        return await this.handleFailure(sent, emit);
+      await this.forgetStoredAttempt(state.entry);
+      const endTime = state.entry.quiz.endTime;
+      if (endTime && this.now() > endTime.microsecondsSinceEpoch / 1000) {
+        // Too late to count: the answers are of no more use on the device, but stay on view.
+        await this.forgetAnswers(state.entry);
+        emit(new ContestSubmissionClosed(state.entry, state.answers));
+        return;
+      }
+      return await this.handleFailure(sent, emit);
+    } finally {
+      this.sendingPending = false;
+    }
+  }
+
+  /** Null when the server took the attempt, else the failure. */
+  private async send(
+    entry: ContestEntryEntity,
+    answers: ContestAnswers,
+    timeTaken: number,
+  ): Promise<Failures | null> {
+    const sent = await this.deps.submitContest.call(
+      new SubmitContestParams(entry.submissionId, answers, timeTaken),
+    );
+    return sent.isLeft ? sent.failure : null;
+  }
+
+  private async accepted(entry: ContestEntryEntity, emit: Emitter<ContestState>): Promise<void> {
+    const quiz = entry.quiz;
+    await this.forgetAnswers(entry);
+    await this.forgetStoredAttempt(entry);
     // A contest without an end time is over for this user once submitted.
     const participation = new ParticipationEntity(
       quiz.id,
@@ -188,6 +281,16 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     await this.deps.recordParticipation.call(participation);
     await this.deps.addSubmittedContestId.call(quiz.id);
     emit(new ContestSubmissionSuccess(participation));
+  }
+
+  /** The progress record and its synchronous copy go together. */
+  private async forgetAnswers(entry: ContestEntryEntity): Promise<void> {
+    await this.deps.clearContestProgress.call(entry.quiz.id);
+    if (this.userId !== null) this.deps.answerJournal?.clear(this.userId, entry.quiz.id);
+  }
+
+  private async forgetStoredAttempt(entry: ContestEntryEntity): Promise<void> {
+    if (this.userId !== null) await this.deps.pendingSubmissions?.clear(this.userId, entry.quiz.id);
   }
 
   /** Whole seconds from the device clock to `endTime`, truncated toward zero; 0 without an end time. */

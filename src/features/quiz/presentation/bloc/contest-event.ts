@@ -50,6 +50,13 @@ export class SubmitContestRequested extends ContestEvent {
   }
 }
 
+/** Sends the submission that waits for the connection (the runner asks when the connection may be back). */
+export class SendPendingSubmission extends ContestEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
 export class FetchLeaderboardRequested extends ContestEvent {
   constructor(readonly contestId: string) {
     super();

@@ -73,6 +73,35 @@ export class ContestSubmitting extends ContestState {
   }
 }
 
+/** The attempt is over but could not be sent: it goes out by itself once the connection is back. */
+export class ContestSubmissionPending extends ContestState {
+  constructor(
+    readonly entry: ContestEntryEntity,
+    readonly answers: ContestAnswers,
+    readonly timeTakenSeconds: number,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.entry, this.answers, this.timeTakenSeconds];
+  }
+}
+
+/** The server stopped taking submissions before the waiting one reached it; its answers stay on view. */
+export class ContestSubmissionClosed extends ContestState {
+  constructor(
+    readonly entry: ContestEntryEntity,
+    readonly answers: ContestAnswers,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.entry, this.answers];
+  }
+}
+
 export class ContestSubmissionSuccess extends ContestState {
   constructor(readonly participation: ParticipationEntity) {
     super();

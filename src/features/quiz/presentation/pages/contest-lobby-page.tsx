@@ -1,4 +1,5 @@
 import { ArrowRight, CalendarX2, RotateCw } from "lucide-react";
+import { useEffect } from "react";
 import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
@@ -21,7 +22,25 @@ import {
 import { ContestCard } from "../widgets/contest-card";
 import { openResults } from "../widgets/contest-navigation";
 import { ContestPullRefresh } from "../widgets/contest-pull-refresh";
+import { findAttemptToResume } from "./attempt-resume";
 import "../contest.css";
+
+/**
+ * A submission that could not be sent earlier (the app was closed, or the runner left through
+ * a lost session) is taken up again on the runner, which sends it and shows its result.
+ */
+function useTakeUpWaitingSubmission(): void {
+  const navigation = useAppNavigation();
+  useEffect(() => {
+    let live = true;
+    void findAttemptToResume(true).then((attempt) => {
+      if (live && attempt) navigation.go("/contest/runner", attempt.entry);
+    });
+    return () => {
+      live = false;
+    };
+  }, [navigation]);
+}
 
 /** The competitions tab: the last submission and the current contests with live countdowns. */
 export function ContestLobbyPage(): React.JSX.Element {
@@ -36,6 +55,7 @@ export function ContestLobbyPage(): React.JSX.Element {
     if (next instanceof ContestError) AppFeedback.error(next.message);
     else if (next instanceof ContestInProgress) navigation.go("/contest/runner", next.entry);
   });
+  useTakeUpWaitingSubmission();
   const refresh = () => void bloc.add(new FetchContests());
   // A lobby that failed offline fills itself when the connection is back.
   useReloadOnReconnect(refresh, state instanceof ContestError);

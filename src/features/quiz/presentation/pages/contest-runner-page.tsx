@@ -1,4 +1,4 @@
-import { CircleCheck, Timer, Upload } from "lucide-react";
+import { CircleCheck, CloudOff, Timer, Upload } from "lucide-react";
 import { memo, useCallback, useEffect, useRef, useState } from "react";
 import { Navigate, useBlocker, useLocation } from "react-router";
 import type { BlockerFunction } from "react-router";
@@ -17,24 +17,35 @@ import type { QuestionEntity } from "../../domain/entities/question-entity";
 import { ContestBloc } from "../bloc/contest-bloc";
 import {
   ContestAnswerUpdated,
+  SendPendingSubmission,
   StartRunnerWithExistingEntry,
   SubmitContestRequested,
 } from "../bloc/contest-event";
 import {
   ContestError,
   ContestInProgress,
+  ContestSubmissionClosed,
+  ContestSubmissionPending,
   ContestSubmissionSuccess,
   ContestSubmitting,
   ContestTokenExpired,
 } from "../bloc/contest-state";
 import type { ContestState } from "../bloc/contest-state";
+import type { ContestAnswers } from "../../domain/repositories/quiz-repository";
+import { findAttemptToResume } from "./attempt-resume";
 import { formatRemaining } from "../widgets/contest-formatting";
 import { ContestMedia } from "../widgets/contest-media";
 import { openResults } from "../widgets/contest-navigation";
 import "../contest.css";
 
-const attemptRunning = (state: ContestState) =>
+const attemptRunning = (state: ContestState): boolean =>
   state instanceof ContestInProgress || state instanceof ContestSubmitting;
+// Finished but not yet sent: the page stays until the server has it, though a reload loses nothing.
+const attemptOpen = (state: ContestState): boolean =>
+  attemptRunning(state) || state instanceof ContestSubmissionPending;
+
+/** How often a waiting submission tries again besides the connection's own "online" signal. */
+const PENDING_RETRY_MS = 5000;
 
 // Entries whose runner has been left (submitted, refused or signed out): going
 // back through history to one of them leads to the lobby, not into the attempt again.
@@ -66,7 +77,8 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
       leftEntries.add(entry);
     }
   });
-  useHoldWhileRunning(attemptRunning(state), entry);
+  useHoldWhileRunning(attemptOpen(state), attemptRunning(state), entry);
+  useSendWhenBack(bloc, state instanceof ContestSubmissionPending);
 
   const choose = useCallback(
     (questionId: string, optionId: string) => void bloc.add(new ContestAnswerUpdated(questionId, optionId)),
@@ -105,17 +117,7 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
             <span style={{ width: questions.length === 0 ? 0 : `${(answered / questions.length) * 100}%` }} />
           </div>
         </div>
-        <ol className="runner-questions">
-          {questions.map((question, index) => (
-            <RunnerQuestion
-              key={question.id}
-              question={question}
-              number={index + 1}
-              chosenOptionId={state.currentAnswers.get(question.id) ?? null}
-              onChoose={choose}
-            />
-          ))}
-        </ol>
+        <RunnerQuestions questions={questions} answers={state.currentAnswers} onChoose={choose} />
         <div className="runner-finish">
           <Button ref={finishButton} onClick={() => setConfirming(true)}>
             FINISH AND SUBMIT
@@ -132,6 +134,39 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
             void bloc.add(new SubmitContestRequested());
           }}
         />
+      </>
+    );
+  } else if (state instanceof ContestSubmissionPending || state instanceof ContestSubmissionClosed) {
+    const closed = state instanceof ContestSubmissionClosed;
+    const questions = state.entry.questions;
+    body = (
+      <>
+        <div className={closed ? "runner-unsent closed" : "runner-unsent"} role={closed ? "alert" : "status"}>
+          <CloudOff size={22} aria-hidden="true" />
+          <div>
+            <p className="runner-unsent-text">
+              {closed
+                ? "The contest closed before your answers could be sent."
+                : "Your answers will be sent when you are back online."}
+            </p>
+            <p className="runner-unsent-count">
+              Questions answered: {state.answers.size} / {questions.length}
+            </p>
+          </div>
+        </div>
+        <RunnerQuestions questions={questions} answers={state.answers} onChoose={null} />
+        {closed && (
+          <div className="runner-finish">
+            <Button
+              onClick={() => {
+                leftEntries.add(entry);
+                navigation.go("/competitions");
+              }}
+            >
+              BACK TO CONTESTS
+            </Button>
+          </div>
+        )}
       </>
     );
   } else if (state instanceof ContestSubmitting) {
@@ -153,11 +188,25 @@ export function ContestRunnerPage({ entry }: { entry: ContestEntryEntity }): Rea
   );
 }
 
+/** While a finished attempt waits, it is sent again when the connection may be back. */
+function useSendWhenBack(bloc: ContestBloc, waiting: boolean): void {
+  useEffect(() => {
+    if (!waiting) return;
+    const send = () => void bloc.add(new SendPendingSubmission());
+    window.addEventListener("online", send);
+    const timer = setInterval(send, PENDING_RETRY_MS);
+    return () => {
+      window.removeEventListener("online", send);
+      clearInterval(timer);
+    };
+  }, [bloc, waiting]);
+}
+
 /**
- * While the attempt runs, the browser's back action stays on this page and
- * leaving the page (reload, closing the tab, another address) asks first.
+ * While the attempt is open, the browser's back action stays on this page; while it
+ * runs, leaving the page (reload, closing the tab, another address) asks first.
  */
-function useHoldWhileRunning(running: boolean, entry: ContestEntryEntity): void {
+function useHoldWhileRunning(open: boolean, running: boolean, entry: ContestEntryEntity): void {
   const navigation = useAppNavigation();
   const { pathname } = useLocation();
   useEffect(() => {
@@ -168,8 +217,8 @@ function useHoldWhileRunning(running: boolean, entry: ContestEntryEntity): void 
     navigation.push(pathname, entry);
   }, [entry, navigation, pathname]);
   const holdBack = useCallback<BlockerFunction>(
-    ({ historyAction }) => running && historyAction === "POP",
-    [running],
+    ({ historyAction }) => open && historyAction === "POP",
+    [open],
   );
   const blocker = useBlocker(holdBack);
   useEffect(() => {
@@ -189,6 +238,31 @@ function useHoldWhileRunning(running: boolean, entry: ContestEntryEntity): void 
   }, [running]);
 }
 
+function RunnerQuestions({
+  questions,
+  answers,
+  onChoose,
+}: {
+  questions: readonly QuestionEntity[];
+  answers: ContestAnswers;
+  /** None once the attempt is over: the answers are shown, not changed. */
+  onChoose: ((questionId: string, optionId: string) => void) | null;
+}): React.JSX.Element {
+  return (
+    <ol className="runner-questions">
+      {questions.map((question, index) => (
+        <RunnerQuestion
+          key={question.id}
+          question={question}
+          number={index + 1}
+          chosenOptionId={answers.get(question.id) ?? null}
+          onChoose={onChoose}
+        />
+      ))}
+    </ol>
+  );
+}
+
 // Memoised so that an answer repaints its own question only, even in a long contest.
 const RunnerQuestion = memo(function RunnerQuestion({
   question,
@@ -199,7 +273,7 @@ const RunnerQuestion = memo(function RunnerQuestion({
   question: QuestionEntity;
   number: number;
   chosenOptionId: string | null;
-  onChoose: (questionId: string, optionId: string) => void;
+  onChoose: ((questionId: string, optionId: string) => void) | null;
 }): React.JSX.Element {
   const answered = chosenOptionId !== null;
   const textId = `runner-q-${question.id}`;
@@ -227,7 +301,7 @@ const RunnerQuestion = memo(function RunnerQuestion({
             key={option.id}
             option={option}
             chosen={option.id === chosenOptionId}
-            onChoose={() => onChoose(question.id, option.id)}
+            onChoose={onChoose && (() => onChoose(question.id, option.id))}
           />
         ))}
       </div>
@@ -242,14 +316,15 @@ function RunnerOption({
 }: {
   option: OptionEntity;
   chosen: boolean;
-  onChoose: () => void;
+  onChoose: (() => void) | null;
 }): React.JSX.Element {
   return (
     <button
       type="button"
       className={chosen ? "runner-option chosen" : "runner-option"}
       aria-pressed={chosen}
-      onClick={onChoose}
+      disabled={onChoose === null}
+      onClick={onChoose ?? undefined}
     >
       <span className="runner-radio" aria-hidden="true" />
       <span className="runner-option-body">
@@ -319,9 +394,31 @@ function SubmitConfirmation({
   );
 }
 
-/** The route's page: without its entry (a reload or a pasted link) it goes to the lobby. */
+/**
+ * The route's page. Without its entry (a reload, a pasted link) it takes up the
+ * user's stored attempt when there is one, else it goes to the lobby.
+ */
 export function ContestRunnerRoute(): React.JSX.Element {
   const entry = useEntityExtra(ContestEntryEntity);
-  if (!entry || leftEntries.has(entry)) return <Navigate to="/competitions" replace />;
-  return <ContestRunnerPage entry={entry} />;
+  const resumed = useStoredEntry(entry === null);
+  const shown = entry ?? resumed;
+  if (shown === undefined) return <Spinner label="Loading contest" />;
+  if (!shown || leftEntries.has(shown)) return <Navigate to="/competitions" replace />;
+  return <ContestRunnerPage entry={shown} />;
+}
+
+/** The stored attempt's entry once looked up (null: none); undefined while looking or not asked. */
+function useStoredEntry(wanted: boolean): ContestEntryEntity | null | undefined {
+  const [found, setFound] = useState<ContestEntryEntity | null | undefined>(undefined);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    void findAttemptToResume(false).then((attempt) => {
+      if (live) setFound(attempt?.entry ?? null);
+    });
+    return () => {
+      live = false;
+    };
+  }, [wanted]);
+  return wanted ? found : undefined;
 }
