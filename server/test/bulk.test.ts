@@ -157,6 +157,15 @@ describe("POST /__test/bulk", () => {
   });
 });
 
+describe("POST /__test/bulk from elsewhere", () => {
+  it("is not found through a proxy hop", async () => {
+    const before = sizes();
+    const r = await call(api, "POST", "/__test/bulk", { subjects: 5 }, { "x-forwarded-for": "203.0.113.9" });
+    expect(r.status).toBe(404);
+    expect(sizes()).toEqual(before);
+  });
+});
+
 describe("POST /__test/bulk without test hooks", () => {
   const off = useServer({ testHooks: false, demoMode: true });
 
