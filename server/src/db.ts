@@ -193,6 +193,9 @@ CREATE INDEX IF NOT EXISTS idx_quizzes_contest_end ON quizzes(is_contest, end_ti
 CREATE INDEX IF NOT EXISTS idx_questions_quiz ON questions(quiz_id, order_index);
 CREATE INDEX IF NOT EXISTS idx_options_question ON options(question_id, order_index);
 CREATE INDEX IF NOT EXISTS idx_submissions_user ON submissions(user_id);
+-- A contest's leaderboard in rank order, straight from the index: no sort however many rows.
+CREATE INDEX IF NOT EXISTS idx_submissions_rank
+  ON submissions(quiz_id, score DESC, time_taken_ms, submitted_at) WHERE submitted_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS idx_payments_user ON payments(user_id);
 `;
 

@@ -23,6 +23,7 @@ const PUBLIC = [
   "GET /__test/requests",
   "POST /__test/contests",
   "POST /__test/clock",
+  "POST /__test/bulk",
 ];
 
 const nameOf = (r: { method: string; url: string }) => `${r.method} ${r.url}`;

@@ -60,6 +60,10 @@ function subscriptionJson(ctx: Ctx, row: SubscriptionRow): Record<string, unknow
   };
 }
 
+/** A chapter's lessons in order, walked in `idx_lessons_chapter` (no sort). */
+export const LESSON_LIST = `SELECT id, chapter_id, title, is_published, order_index FROM lessons
+  WHERE chapter_id = ? AND is_published = 1 ORDER BY order_index, id`;
+
 const SUBJECT_IDS = "subject_ids must be a non-empty list of subject ids";
 const ASSIGN_BODY = {
   type: "object",
@@ -107,11 +111,7 @@ export function catalogRoutes(ctx: Ctx) {
       const auth = signedIn(request);
       const chapterId = pathId(request.params, "id");
       requireSubject(ctx, auth.userId, subjectOfChapter(ctx, chapterId));
-      const rows = prepared(
-        db,
-        `SELECT id, chapter_id, title, is_published, order_index FROM lessons
-            WHERE chapter_id = ? AND is_published = 1 ORDER BY order_index, id`,
-      ).all(chapterId) as { is_published: number }[];
+      const rows = prepared(db, LESSON_LIST).all(chapterId) as { is_published: number }[];
       return { data: rows.map((r) => ({ ...r, is_published: r.is_published === 1 })) };
     });
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx, Fault, LoggedRequest } from "../context.js";
 import { bodyObject, fail, text } from "../http.js";
 import { mediaFile, replacedMediaFile } from "../media.js";
+import { BULK_LIMITS, addBulk } from "../bulk.js";
 import { isLocalRequest } from "../security.js";
 import { createContest, resetData } from "../store.js";
 
@@ -109,6 +110,34 @@ export function installTestHooks(ctx: Ctx, app: FastifyInstance): void {
     if (entry && request.body !== undefined && !request.isMultipart()) entry.body = request.body;
   });
 }
+
+const count = (max: number, name: string): Record<string, unknown> => ({
+  type: "integer",
+  minimum: 0,
+  maximum: max,
+  "x-message": `${name} must be a whole number from 0 to ${max}`,
+});
+const rowId = (name: string): Record<string, unknown> => ({
+  type: "integer",
+  minimum: 1,
+  maximum: Number.MAX_SAFE_INTEGER,
+  "x-message": `${name} must be an id`,
+});
+const BULK = {
+  type: "object",
+  properties: {
+    chapter_lessons: count(BULK_LIMITS.chapter_lessons, "chapter_lessons"),
+    leaderboard_rows: count(BULK_LIMITS.leaderboard_rows, "leaderboard_rows"),
+    subjects: count(BULK_LIMITS.subjects, "subjects"),
+    chapter_id: rowId("chapter_id"),
+    contest_id: rowId("contest_id"),
+  },
+  additionalProperties: false,
+  "x-message": {
+    additionalProperties: "Known fields: chapter_lessons, leaderboard_rows, subjects, chapter_id, contest_id",
+    "*": "Request body must be a JSON object",
+  },
+};
 
 /** No session: these answer this machine only (the guard below), never a signed-in client. */
 const LOCAL = { config: { public: true } };
@@ -231,6 +260,19 @@ export function devRoutes(ctx: Ctx) {
         practiceAllowed: body.practice_allowed !== false,
       });
       return reply.code(201).send({ id });
+    });
+
+    // Size for benchmarks and long-list journeys: many lessons, leaderboard rows or subjects at once.
+    app.post("/__test/bulk", { ...LOCAL, schema: { body: BULK } }, async (request, reply) => {
+      const body = request.body as Partial<Record<keyof typeof BULK.properties, number>>;
+      const result = addBulk(ctx, {
+        chapterId: body.chapter_id,
+        contestId: body.contest_id,
+        chapterLessons: body.chapter_lessons ?? 0,
+        leaderboardRows: body.leaderboard_rows ?? 0,
+        subjects: body.subjects ?? 0,
+      });
+      return reply.code(201).send({ ok: true, ...result });
     });
 
     app.post("/__test/clock", LOCAL, async (request) => {

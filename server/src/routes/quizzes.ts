@@ -79,6 +79,39 @@ const SUBMISSION = {
   "x-message": { required: INVALID_SUBMISSION },
 };
 
+/** In rank order, as `idx_submissions_rank` holds the rows: the board is never sorted. */
+export const LEADERBOARD = `SELECT s.user_id, s.score, s.correct_count, s.time_taken_ms, s.submitted_at, u.full_name, u.avatar_url
+   FROM submissions s JOIN users u ON u.id = s.user_id
+  WHERE s.quiz_id = ? AND s.submitted_at IS NOT NULL
+  ORDER BY s.score DESC, s.time_taken_ms ASC, s.submitted_at ASC, s.id ASC`;
+
+/** A page: the skipped rows are walked in the index alone; only the page's rows meet their users. */
+export const LEADERBOARD_PAGE = `SELECT s.user_id, s.score, s.correct_count, s.time_taken_ms, s.submitted_at, u.full_name, u.avatar_url
+   FROM (SELECT id FROM submissions WHERE quiz_id = ? AND submitted_at IS NOT NULL
+          ORDER BY score DESC, time_taken_ms ASC, submitted_at ASC, id ASC LIMIT ? OFFSET ?) page
+   JOIN submissions s ON s.id = page.id JOIN users u ON u.id = s.user_id
+  ORDER BY s.score DESC, s.time_taken_ms ASC, s.submitted_at ASC, s.id ASC`;
+
+interface LeaderboardRow {
+  user_id: number;
+  score: number;
+  correct_count: number;
+  time_taken_ms: number;
+  submitted_at: number;
+  full_name: string | null;
+  avatar_url: string | null;
+}
+
+const PAGING = "offset must be 0 to 999999999 and limit 1 to 1000";
+const LEADERBOARD_QUERY = {
+  type: "object",
+  properties: {
+    offset: { type: "string", pattern: "^[0-9]{1,9}$", "x-message": PAGING },
+    limit: { type: "string", pattern: "^(1000|[1-9][0-9]{0,2})$", "x-message": PAGING },
+  },
+  "x-message": PAGING,
+};
+
 /** "full" carries answers and explanations; "entry" is what a running contest may see. */
 type Detail = "full" | "entry";
 
@@ -247,34 +280,31 @@ export function quizRoutes(ctx: Ctx) {
       return { data: { ...summary(contest), questions: questionsJson(contest.id, "full") } };
     });
 
-    app.get("/quizzes/contests/:id/leaderboard", { schema: { params: idParams } }, async (request) => {
-      const contest = contestById(pathId(request.params, "id"));
-      const rows = prepared(
-        db,
-        `SELECT s.user_id, s.score, s.correct_count, s.time_taken_ms, s.submitted_at, u.full_name, u.avatar_url
-             FROM submissions s JOIN users u ON u.id = s.user_id
-            WHERE s.quiz_id = ? AND s.submitted_at IS NOT NULL
-            ORDER BY s.score DESC, s.time_taken_ms ASC, s.submitted_at ASC, s.id ASC`,
-      ).all(contest.id) as {
-        user_id: number;
-        score: number;
-        correct_count: number;
-        time_taken_ms: number;
-        submitted_at: number;
-        full_name: string | null;
-        avatar_url: string | null;
-      }[];
-      return {
-        data: rows.map((r, i) => ({
-          rank: i + 1,
-          user: { id: r.user_id, name: r.full_name, avatar_url: r.avatar_url },
-          score: r.score,
-          correct_count: r.correct_count,
-          time_taken_ms: r.time_taken_ms,
-          submitted_at: isoOf(r.submitted_at),
-        })),
-      };
-    });
+    app.get(
+      "/quizzes/contests/:id/leaderboard",
+      { schema: { params: idParams, querystring: LEADERBOARD_QUERY } },
+      async (request) => {
+        const contest = contestById(pathId(request.params, "id"));
+        const query = request.query as { offset?: string; limit?: string };
+        // Without a limit the whole board, as clients read it; with one, that page of it.
+        const offset = Number(query.offset ?? 0);
+        const rows = (
+          query.limit === undefined
+            ? prepared(db, LEADERBOARD).all(contest.id)
+            : prepared(db, LEADERBOARD_PAGE).all(contest.id, Number(query.limit), offset)
+        ) as LeaderboardRow[];
+        return {
+          data: rows.map((r, i) => ({
+            rank: (query.limit === undefined ? 0 : offset) + i + 1,
+            user: { id: r.user_id, name: r.full_name, avatar_url: r.avatar_url },
+            score: r.score,
+            correct_count: r.correct_count,
+            time_taken_ms: r.time_taken_ms,
+            submitted_at: isoOf(r.submitted_at),
+          })),
+        };
+      },
+    );
 
     app.post(
       "/quizzes/contests/submissions/:id/submit",
