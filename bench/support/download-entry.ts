@@ -10,7 +10,7 @@ import { CourseLocalDatasourceImpl } from "../../src/features/course/data/dataso
 import { CourseRemoteDatasourceImpl } from "../../src/features/course/data/datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "../../src/features/course/data/repositories/course-repository-impl";
 import { Resource } from "../../src/features/course/domain/entities/resource";
-import { openWorkerFileSink } from "../../src/features/course/data/offline/worker-file-sink";
+import { openWorkerFileSink } from "../../src/core/offline/worker-file-sink";
 import { TokenRefreshManager } from "../../src/core/services/token-refresh-manager";
 
 /** Saves the resource at `url` through the app's download path; gives the milliseconds and bytes. */

@@ -10,9 +10,9 @@ import { CourseLocalDatasourceImpl } from "../../src/features/course/data/dataso
 import { CourseRemoteDatasourceImpl } from "../../src/features/course/data/datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "../../src/features/course/data/repositories/course-repository-impl";
 import { Resource } from "../../src/features/course/domain/entities/resource";
-import { openWorkerFileSink } from "../../src/features/course/data/offline/worker-file-sink";
-import { opfsMover } from "../../src/features/course/data/offline/opfs-move";
-import { ResumableDownloads } from "../../src/features/course/data/offline/resumable-download";
+import { openWorkerFileSink } from "../../src/core/offline/worker-file-sink";
+import { opfsMover } from "../../src/core/offline/opfs-move";
+import { ResumableDownloads } from "../../src/core/offline/resumable-download";
 import { TokenRefreshManager } from "../../src/core/services/token-refresh-manager";
 
 function repositoryFor(url: string): { repository: CourseRepositoryImpl; files: OpfsFileSystem } {

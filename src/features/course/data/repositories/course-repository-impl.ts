@@ -22,11 +22,11 @@ import type { Subscription } from "../../domain/entities/subscription";
 import { CourseRepository } from "../../domain/repositories/course-repository";
 import type { CourseLocalDatasource, DownloadRecordInput } from "../datasources/course-local-datasource";
 import type { CourseRemoteDatasource } from "../datasources/course-remote-datasource";
-import { copyFile, NOT_ENOUGH_STORAGE, singleChunk, StorageFullError, writeStreamToFile } from "../offline/offline-files";
-import { embedQuizMediaForOffline, transformLessonMarkdownForOffline } from "../offline/offline-transform";
-import type { OfflineTransformDeps } from "../offline/offline-transform";
-import { categoryOfType, recordTypeFromUrl, viewKindOf } from "../offline/record-type";
-import type { ResumableDownloads } from "../offline/resumable-download";
+import { copyFile, NOT_ENOUGH_STORAGE, singleChunk, StorageFullError, writeStreamToFile } from "@/core/offline/offline-files";
+import { embedQuizMediaForOffline, transformLessonMarkdownForOffline } from "@/core/offline/offline-transform";
+import type { OfflineTransformDeps } from "@/core/offline/offline-transform";
+import { categoryOfType, recordTypeFromUrl, viewKindOf } from "@/core/offline/record-type";
+import type { ResumableDownloads } from "@/core/offline/resumable-download";
 
 export const OFFLINE_LESSON_TEXT = "## Offline Mode\nContent available in Downloads.";
 export const DOWNLOAD_FAILED = "Download failed. Please try again.";

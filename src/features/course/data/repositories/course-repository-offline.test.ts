@@ -19,7 +19,7 @@ import { Resource } from "../../domain/entities/resource";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
 import { FILE_MISSING_KEY } from "../../domain/entities/download-record";
-import { WRITE_BLOCK_BYTES } from "../offline/offline-files";
+import { WRITE_BLOCK_BYTES } from "@/core/offline/offline-files";
 import { CourseRepositoryImpl } from "./course-repository-impl";
 
 const ORIGIN = "https://api.corvina.test";

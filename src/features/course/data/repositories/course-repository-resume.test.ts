@@ -15,7 +15,7 @@ import type { DownloadProgress } from "../../domain/entities/download-progress";
 import { Resource } from "../../domain/entities/resource";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
-import { ResumableDownloads } from "../offline/resumable-download";
+import { ResumableDownloads } from "@/core/offline/resumable-download";
 import { CourseRepositoryImpl } from "./course-repository-impl";
 
 const ORIGIN = "https://api.corvina.test";

@@ -11,7 +11,7 @@ import { AppFeedback } from "@/core/ui/app-feedback";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
 import { QUIZ_PLAYER_PATH } from "@/features/quiz";
-import { SecurePlaybackService } from "../../data/services/secure-playback-service";
+import { SecurePlaybackService } from "@/core/offline/secure-playback-service";
 import { DeleteDownload, DownloadsBloc, DownloadStatus, LoadDownloads, OpenDownload } from "../bloc/downloads-bloc";
 import type { DownloadsState } from "../bloc/downloads-bloc";
 import { DownloadCard, downloadItemOf } from "../widgets/download-card";
