@@ -1,4 +1,5 @@
 import type { HttpClient } from "@/core/platform/http-client";
+import { contentLengthOf } from "@/core/platform/http-headers";
 
 /**
  * The size the server gives for a media URL, asked with HEAD: its Content-Length
@@ -8,10 +9,7 @@ export async function mediaSizeOf(http: HttpClient, url: string): Promise<number
   try {
     const response = await http.send({ method: "HEAD", url, timeoutMs: 10_000 });
     if (response.status < 200 || response.status > 299) return null;
-    const text = Object.entries(response.headers).find(([name]) => name.toLowerCase() === "content-length")?.[1].trim();
-    if (text === undefined || !/^\d+$/.test(text)) return null;
-    const size = Number(text);
-    return Number.isSafeInteger(size) && size > 0 ? size : null;
+    return contentLengthOf(response.headers);
   } catch {
     return null;
   }

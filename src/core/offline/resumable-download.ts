@@ -2,6 +2,7 @@ import { ServerException } from "@/core/error/exceptions";
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from "@/core/json/json";
 import type { FileSink, FileSystem } from "@/core/platform/file-system";
 import { HttpAbortError } from "@/core/platform/http-client";
+import { contentLengthOf, headerOf } from "@/core/platform/http-headers";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import { fieldOf } from "@/core/utils/json-field-readers";
 import { copyFile, isQuotaError, StorageFullError, WRITE_BLOCK_BYTES } from "./offline-files";
@@ -22,11 +23,6 @@ export interface PartialMarker {
 
 /** Partials untouched this long are removed at start. */
 export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-
-function headerOf(headers: Readonly<Record<string, string>>, name: string): string | undefined {
-  const entry = Object.entries(headers).find(([key]) => key.toLowerCase() === name);
-  return entry?.[1].trim();
-}
 
 /** A strong ETag when the answer has one, else its Last-Modified date; null without either. */
 export function validatorOf(headers: Readonly<Record<string, string>>): Validator | null {
@@ -61,15 +57,6 @@ export type ResumeDecision =
 const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/;
 const UNSATISFIED_RANGE = /^bytes\s+\*\/(\d+)$/;
 
-function lengthOf(headers: Readonly<Record<string, string>>): number | null {
-  const text = headerOf(headers, "content-length");
-  if (text === undefined) return null;
-  if (text.includes(",")) throw new ServerException("Conflicting Content-Length");
-  if (!/^\d+$/.test(text)) return null;
-  const value = Number(text);
-  return Number.isSafeInteger(value) && value > 0 ? value : null;
-}
-
 /**
  * What to do with an answer to a (possibly ranged) download request, given the
  * bytes kept and the validator they were written under.
@@ -98,8 +85,15 @@ export function decideResume(
     if (asked && unsatisfied && Number(unsatisfied[1]) === kept) return { kind: "complete", total: kept };
     return { kind: "askAgain" };
   }
-  if (status >= 200 && status <= 299) return { kind: "fromZero", total: lengthOf(headers) };
+  if (status >= 200 && status <= 299) return { kind: "fromZero", total: contentLengthOf(headers) };
   return { kind: "fail", status };
+}
+
+/** The media host refused the link (its status is kept: an expired link may be asked for again). */
+export class DownloadRefused extends ServerException {
+  constructor(readonly status: number) {
+    super(`Download answered ${status}`);
+  }
 }
 
 /** Raised when a download stops before its end; the bytes so far are kept when they can be resumed. */
@@ -244,7 +238,7 @@ export class ResumableDownloads {
     if (!response || !decision || decision.kind === "askAgain" || decision.kind === "fail") {
       // The error page is not wanted; let the connection go.
       await response?.stream().cancel().catch(() => undefined);
-      throw new ServerException(`Download answered ${response?.status ?? 0}`);
+      throw new DownloadRefused(response?.status ?? 0);
     }
     if (decision.kind === "fromZero" && kept > 0) {
       await this.discard(request.userId, request.resourceId);

@@ -2,26 +2,20 @@ import { sl } from "@/core/di/container";
 import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import { NetworkInfo } from "@/core/network/network-info";
 import { QuizDownloader } from "@/core/offline/quiz-downloader";
-import { ApiBaseUrlToken, BoxStoreToken, FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
+import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
 import { SessionStore } from "@/core/session/session-store";
+import { OfflineStore } from "@/core/offline/offline-store";
+import { registerOfflineStore } from "@/core/offline/offline-injection";
 import { AccountLogoutToken } from "@/core/session/sign-out";
-import { SettingsToken } from "@/core/settings/settings";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { CourseLocalDatasource, CourseLocalDatasourceImpl } from "./data/datasources/course-local-datasource";
 import { CourseRemoteDatasource, CourseRemoteDatasourceImpl } from "./data/datasources/course-remote-datasource";
-import { requestPersistentStorage } from "@/core/offline/storage-persistence";
-import { largeFileOpener } from "@/core/offline/worker-file-sink";
-import { BrowserConnectionWatch } from "@/core/offline/connection-watch";
-import { opfsMover } from "@/core/offline/opfs-move";
-import { ResumableDownloads } from "@/core/offline/resumable-download";
 import { browserFreeSpace, mediaSizeOf } from "@/core/offline/resource-size";
 import { recordTypeFromUrl, viewKindOf } from "@/core/offline/record-type";
 import { GetPracticeQuizzes } from "@/features/quiz";
 import { ChapterDownloadBloc } from "./presentation/bloc/chapter-download-bloc";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
-import { browserPlaybackWorker } from "@/core/offline/playback-worker";
-import { SecurePlaybackService } from "@/core/offline/secure-playback-service";
 import { CourseRepository } from "./domain/repositories/course-repository";
 import { AssignSubjects } from "./domain/usecases/assign-subjects";
 import { DeleteOfflineContent } from "./domain/usecases/delete-offline-content";
@@ -44,6 +38,7 @@ import { LessonBloc } from "./presentation/bloc/lesson-bloc";
 
 /** Registers the course feature's objects in the service container. */
 export function initCourseFeature(): void {
+  registerOfflineStore();
   // A new machine per screen that asks.
   sl.registerFactory(
     CourseBloc,
@@ -93,9 +88,10 @@ export function initCourseFeature(): void {
         downloadLessonContent: sl.get(DownloadLessonContent),
         downloadResource: sl.get(DownloadResource),
         downloadQuiz: sl.get(DownloadQuiz),
-        resourceSize: async (resourceId) => {
+        probeResource: async (resourceId) => {
           const url = await sl.get(GetPlayableUrl).call(resourceId);
-          return url.isLeft ? null : mediaSizeOf(sl.get(HttpClientToken), url.value);
+          if (url.isLeft) return { url: null, size: null };
+          return { url: url.value, size: await mediaSizeOf(sl.get(HttpClientToken), url.value) };
         },
         freeSpace: browserFreeSpace,
         isConnected: () => sl.get(NetworkInfo).isConnected,
@@ -116,43 +112,17 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(GetPlayableUrl, () => new GetPlayableUrl(sl.get(CourseRepository)));
   sl.registerLazySingleton(DownloadLessonContent, () => new DownloadLessonContent(sl.get(CourseRepository)));
   sl.registerLazySingleton(DownloadResource, () => new DownloadResource(sl.get(CourseRepository)));
-  sl.registerLazySingleton(GetOfflineDownloads, () => new GetOfflineDownloads(sl.get(CourseRepository)));
-  sl.registerLazySingleton(DeleteOfflineContent, () => new DeleteOfflineContent(sl.get(CourseRepository)));
-  sl.registerLazySingleton(PrepareOfflineContent, () => new PrepareOfflineContent(sl.get(CourseRepository)));
+  sl.registerLazySingleton(GetOfflineDownloads, () => new GetOfflineDownloads(sl.get(OfflineStore)));
+  sl.registerLazySingleton(DeleteOfflineContent, () => new DeleteOfflineContent(sl.get(OfflineStore)));
+  sl.registerLazySingleton(PrepareOfflineContent, () => new PrepareOfflineContent(sl.get(OfflineStore)));
   sl.registerLazySingleton(DownloadQuiz, () => new DownloadQuiz(sl.get(CourseRepository)));
   // The quiz feature saves quizzes through the core port; this feature owns the store.
   sl.registerLazySingleton(QuizDownloader, () => sl.get(DownloadQuiz));
-  sl.registerLazySingleton(SecurePlaybackService, () => new SecurePlaybackService(browserPlaybackWorker()));
 
   sl.registerLazySingleton(
     CourseRepository,
     () =>
-      new CourseRepositoryImpl(
-        sl.get(CourseRemoteDatasource),
-        sl.get(CourseLocalDatasource),
-        sl.get(SessionStore),
-        sl.get(NetworkInfo),
-        {
-          http: sl.get(HttpClientToken),
-          files: sl.get(FileSystemToken),
-          isYouTubeUrl: (url) => sl.get(MediaUrlUtils).isYouTubeUrl(url),
-          openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
-          requestPersistence: requestPersistentStorage,
-          resumable: sl.get(ResumableDownloads),
-        },
-      ),
-  );
-  sl.registerLazySingleton(
-    ResumableDownloads,
-    () =>
-      new ResumableDownloads({
-        http: sl.get(HttpClientToken),
-        files: sl.get(FileSystemToken),
-        openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
-        openAppend: largeFileOpener(sl.get(FileSystemToken), { append: true }),
-        moveFile: opfsMover(),
-        connection: new BrowserConnectionWatch(sl.get(NetworkInfo)),
-      }),
+      new CourseRepositoryImpl(sl.get(CourseRemoteDatasource), sl.get(CourseLocalDatasource), sl.get(NetworkInfo), sl.get(OfflineStore)),
   );
   sl.registerLazySingleton(
     CourseRemoteDatasource,
@@ -164,12 +134,7 @@ export function initCourseFeature(): void {
         sl.get(ApiBaseUrlToken),
       ),
   );
-  sl.registerLazySingleton(CourseLocalDatasource, () => {
-    const boxes = sl.get(BoxStoreToken);
-    return new CourseLocalDatasourceImpl(boxes.box("course_cache"), boxes.box("downloads_meta"));
-  });
-
-  sl.registerLazySingleton(MediaUrlUtils, () => new MediaUrlUtils(sl.get(SettingsToken).youtubeHosts));
+  sl.registerLazySingleton(CourseLocalDatasource, () => new CourseLocalDatasourceImpl(sl.get(BoxStoreToken).box("course_cache")));
 
   // The root scope's machines, under light keys (see root-blocs.ts).
   sl.registerFactory(RootCourseBloc, () => sl.get(CourseBloc));

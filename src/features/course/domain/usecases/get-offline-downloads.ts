@@ -1,12 +1,12 @@
-import type { JsonObject } from "@/core/json/json";
+import type { DownloadRecord } from "@/core/offline/download-record";
+import type { OfflineLibrary } from "@/core/offline/offline-store";
 import type { Result } from "@/core/usecases/result";
 import type { NoParams, UseCase } from "@/core/usecases/usecase";
-import type { CourseRepository } from "../repositories/course-repository";
 
-export class GetOfflineDownloads implements UseCase<JsonObject[], NoParams> {
-  constructor(private readonly repository: CourseRepository) {}
+export class GetOfflineDownloads implements UseCase<DownloadRecord[], NoParams> {
+  constructor(private readonly store: OfflineLibrary) {}
 
-  call(_params: NoParams): Promise<Result<JsonObject[]>> {
-    return this.repository.getAllDownloads();
+  call(_params: NoParams): Promise<Result<DownloadRecord[]>> {
+    return this.store.listDownloads();
   }
 }

@@ -1,54 +1,41 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { CacheFailure, UnknownFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
-import type { JsonObject } from "@/core/json/json";
+import type { DownloadRecord } from "@/core/offline/download-record";
+import type { OfflineLibrary } from "@/core/offline/offline-store";
 import { Result } from "@/core/usecases/result";
-import { CourseRepository } from "../../domain/repositories/course-repository";
 import { DeleteOfflineContent } from "../../domain/usecases/delete-offline-content";
 import { GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
 import { PrepareOfflineContent } from "../../domain/usecases/prepare-offline-content";
 import { DeleteDownload, DownloadsBloc, DownloadsState, DownloadStatus, LoadDownloads, OpenDownload } from "./downloads-bloc";
 
-class StubCourseRepository extends CourseRepository {
-  listing: Result<JsonObject[]> = Result.right([]);
+/** The store's listing, opening and deleting as each test sets them. */
+class StubLibrary implements OfflineLibrary {
+  listing: Result<DownloadRecord[]> = Result.right([]);
   prepared: (id: string, type: string) => Result<string> = () => Result.right("");
   deleted: Result<void> = Result.unit();
   calls: string[] = [];
 
-  getAllDownloads = () => {
+  listDownloads = () => {
     this.calls.push("list");
     return Promise.resolve(this.listing);
   };
-  prepareContentForView = (id: string, type: string) => Promise.resolve(this.prepared(id, type));
+  prepareForView = (id: string, type: string) => Promise.resolve(this.prepared(id, type));
   deleteDownload = (id: string, type: string) => {
     this.calls.push(`delete ${id} ${type}`);
     return Promise.resolve(this.deleted);
   };
-  private unused = (): Promise<never> => Promise.reject(new Error("not used"));
-  getAllSubjects = this.unused;
-  getChapters = this.unused;
-  getLessons = this.unused;
-  getLessonContent = this.unused;
-  getLessonResources = this.unused;
-  getMySubscriptions = this.unused;
-  getUnlockedSubjects = this.unused;
-  assignSubjectsToSubscription = this.unused;
-  getPlayableUrl = this.unused;
-  clearLocalCache = this.unused;
-  downloadLessonContent = this.unused;
-  downloadResource = this.unused;
-  downloadQuiz = this.unused;
 }
 
-const notes: JsonObject = { id: "4", type: "lesson_text", title: "Cells (Text)", downloaded_at: "2026-12-24T10:00:00.000" };
-const video: JsonObject = { id: "12", type: "video", title: "Intro", downloaded_at: "2026-12-23T10:00:00.000" };
+const notes: DownloadRecord = { category: "content", id: "4", type: "lesson_text", title: "Cells (Text)", path: "/support/c", savedAt: "2026-12-24T10:00:00.000", fileMissing: false };
+const video: DownloadRecord = { category: "resource", id: "12", type: "video", title: "Intro", path: "/support/r", savedAt: "2026-12-23T10:00:00.000", fileMissing: false };
 
-let repo: StubCourseRepository;
+let repo: StubLibrary;
 let bloc: DownloadsBloc;
 let states: DownloadsState[];
 
 beforeEach(() => {
-  repo = new StubCourseRepository();
+  repo = new StubLibrary();
   bloc = new DownloadsBloc({
     getOfflineDownloads: new GetOfflineDownloads(repo),
     prepareOfflineContent: new PrepareOfflineContent(repo),

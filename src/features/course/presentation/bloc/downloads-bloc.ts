@@ -1,6 +1,6 @@
 import { Bloc } from "@/core/bloc/bloc";
 import type { Emitter } from "@/core/bloc/bloc";
-import type { JsonObject } from "@/core/json/json";
+import type { DownloadRecord } from "@/core/offline/download-record";
 import { NoParams } from "@/core/usecases/usecase";
 import { Equatable } from "@/core/values/equatable";
 import { DeleteContentParams, PrepareContentParams } from "../../domain/usecases/content-params";
@@ -69,7 +69,7 @@ interface DownloadsOneShots {
 export class DownloadsState extends Equatable implements DownloadsOneShots {
   readonly status: DownloadStatus;
   /** The user's download records, newest first. */
-  readonly downloads: readonly JsonObject[];
+  readonly downloads: readonly DownloadRecord[];
   readonly errorMessage: string | null;
   readonly grantedId: string | null;
   readonly grantedType: string | null;
@@ -77,7 +77,7 @@ export class DownloadsState extends Equatable implements DownloadsOneShots {
   readonly textContent: string | null;
 
   constructor(
-    fields: Partial<{ status: DownloadStatus; downloads: readonly JsonObject[] } & DownloadsOneShots> = {},
+    fields: Partial<{ status: DownloadStatus; downloads: readonly DownloadRecord[] } & DownloadsOneShots> = {},
   ) {
     super();
     this.status = fields.status ?? DownloadStatus.initial;
@@ -91,7 +91,7 @@ export class DownloadsState extends Equatable implements DownloadsOneShots {
 
   /** `status` and `downloads` are kept unless given; the one-shot fields are cleared unless given. */
   copyWith(
-    changes: Partial<{ status: DownloadStatus; downloads: readonly JsonObject[] } & DownloadsOneShots> = {},
+    changes: Partial<{ status: DownloadStatus; downloads: readonly DownloadRecord[] } & DownloadsOneShots> = {},
   ): DownloadsState {
     return new DownloadsState({
       ...changes,

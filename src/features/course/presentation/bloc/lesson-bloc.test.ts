@@ -3,7 +3,7 @@ import { NetworkFailure, ServerFailure, SessionFailure } from "@/core/error/fail
 import type { JsonObject } from "@/core/json/json";
 import { Result } from "@/core/usecases/result";
 import { gate } from "@/test/memory-credentials";
-import { DownloadPhase, DownloadProgress } from "../../domain/entities/download-progress";
+import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
 import { LessonContent } from "../../domain/entities/lesson-content";
 import { Resource } from "../../domain/entities/resource";
 import { CourseRepository } from "../../domain/repositories/course-repository";

@@ -7,8 +7,8 @@ import { NoParams } from "@/core/usecases/usecase";
 import { LessonMediaTokenResolver } from "@/core/utils/lesson-media-token-resolver";
 import type { LessonMediaToken } from "@/core/utils/lesson-media-token-resolver";
 import { Equatable } from "@/core/values/equatable";
-import { DownloadPhase } from "../../domain/entities/download-progress";
-import type { DownloadProgress } from "../../domain/entities/download-progress";
+import { DownloadPhase } from "@/core/offline/download-progress";
+import type { DownloadProgress } from "@/core/offline/download-progress";
 import { LessonContent } from "../../domain/entities/lesson-content";
 import { Resource } from "../../domain/entities/resource";
 import { DownloadContentParams } from "../../domain/usecases/content-params";
@@ -424,8 +424,10 @@ export class LessonBloc extends Bloc<LessonEvent, LessonState> {
           }),
         );
       };
+      // The URL just asked for is the one the store uses: one request per download.
       const result = await this.deps.downloadResource.call(new Resource(id, lessonId, type, url.value, title), {
         onProgress,
+        freshUrl: url.value,
       });
       if (result.isRight) {
         finish({ successMessage: RESOURCE_SAVED_MESSAGE });

@@ -14,7 +14,7 @@ import { SignOutRequester } from "@/core/session/sign-out";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { Result } from "@/core/usecases/result";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
-import { DownloadPhase, DownloadProgress } from "../../domain/entities/download-progress";
+import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
 import { LessonContent } from "../../domain/entities/lesson-content";
 import { Resource } from "../../domain/entities/resource";
 import { CourseRepository } from "../../domain/repositories/course-repository";

@@ -1,16 +1,26 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { JsonObject } from "@/core/json/json";
+import type { DownloadRecord } from "@/core/offline/download-record";
 import { DownloadCard, downloadItemOf } from "./download-card";
 import { formatBytes } from "./storage-summary";
 
-function renderCard(record: JsonObject) {
+/** A record as listed, from the fields a stored one has. */
+function renderCard(fields: { id: string; type: string; title: string; downloaded_at: string; file_missing?: boolean }) {
+  const record: DownloadRecord = {
+    category: "resource",
+    id: fields.id,
+    type: fields.type,
+    title: fields.title,
+    path: "/support/x",
+    savedAt: fields.downloaded_at,
+    fileMissing: fields.file_missing === true,
+  };
   const onOpen = vi.fn();
   const onDelete = vi.fn();
   render(
     <ul>
-      <DownloadCard item={downloadItemOf(record as JsonObject)} onOpen={onOpen} onDelete={onDelete} />
+      <DownloadCard item={downloadItemOf(record)} onOpen={onOpen} onDelete={onDelete} />
     </ul>,
   );
   return { onOpen, onDelete };

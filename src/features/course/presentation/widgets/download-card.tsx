@@ -1,9 +1,8 @@
 import { CirclePlay, ClipboardList, FileText, Image, Newspaper, Trash2 } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
-import type { JsonObject } from "@/core/json/json";
-import { FILE_MISSING_KEY } from "../../domain/entities/download-record";
+import type { DownloadRecord } from "@/core/offline/download-record";
 
-/** The fields of a download record that the list shows; texts where the record has none. */
+/** The fields of a download record that the list shows. */
 export interface DownloadItem {
   id: string;
   type: string;
@@ -13,19 +12,13 @@ export interface DownloadItem {
   fileMissing: boolean;
 }
 
-function textField(record: JsonObject, key: string): string {
-  const value = record[key];
-  return typeof value === "string" ? value : "";
-}
-
-export function downloadItemOf(record: JsonObject): DownloadItem {
-  const savedAt = textField(record, "downloaded_at");
+export function downloadItemOf(record: DownloadRecord): DownloadItem {
   return {
-    id: textField(record, "id"),
-    type: textField(record, "type"),
-    title: textField(record, "title"),
-    savedOn: savedAt.split("T")[0] ?? "",
-    fileMissing: record[FILE_MISSING_KEY] === true,
+    id: record.id,
+    type: record.type,
+    title: record.title,
+    savedOn: record.savedAt.split("T")[0] ?? "",
+    fileMissing: record.fileMissing,
   };
 }
 

@@ -2,16 +2,14 @@ import { beforeEach, describe, expect, it, vi, afterEach } from "vitest";
 import { CacheException } from "@/core/error/exceptions";
 import { decodeJson } from "@/core/json/json";
 import { MemoryBox } from "@/core/platform/memory/memory-box-store";
-import { CourseLocalDatasourceImpl } from "./course-local-datasource";
+import { DownloadRecordBox } from "./download-record-box";
 
-let cache: MemoryBox;
 let meta: MemoryBox;
-let local: CourseLocalDatasourceImpl;
+let local: DownloadRecordBox;
 
 beforeEach(() => {
-  cache = new MemoryBox("course_cache");
   meta = new MemoryBox("downloads_meta");
-  local = new CourseLocalDatasourceImpl(cache, meta);
+  local = new DownloadRecordBox(meta);
 });
 
 afterEach(() => {
@@ -104,14 +102,10 @@ describe("getAllDownloads", () => {
   });
 });
 
-it("deletes one record and empties the browsing cache", async () => {
+it("deletes one record", async () => {
   await meta.put("7_content_1", record("7", "1", "2025-01-01T00:00:00.000"));
   await meta.put("7_content_2", record("7", "2", "2025-01-01T00:00:00.000"));
   await local.deleteDownloadRecord("content", "1", "7");
   await local.deleteDownloadRecord("content", "99", "7");
   expect(Object.keys(meta.snapshot())).toEqual(["7_content_2"]);
-
-  await cache.put("subjects", "[]");
-  await local.clearBrowsingCache();
-  expect(await cache.keys()).toEqual([]);
 });
