@@ -1,7 +1,6 @@
 import { sl } from "@/core/di/container";
 import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
 import { NetworkInfo } from "@/core/network/network-info";
-import { QuizDownloader } from "@/core/offline/quiz-downloader";
 import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
 import { SessionStore } from "@/core/session/session-store";
 import { OfflineStore } from "@/core/offline/offline-store";
@@ -13,14 +12,13 @@ import { CourseLocalDatasource, CourseLocalDatasourceImpl } from "./data/datasou
 import { CourseRemoteDatasource, CourseRemoteDatasourceImpl } from "./data/datasources/course-remote-datasource";
 import { browserFreeSpace, mediaSizeOf } from "@/core/offline/resource-size";
 import { recordTypeFromUrl, viewKindOf } from "@/core/offline/record-type";
-import { GetPracticeQuizzes } from "@/features/quiz";
+import { DownloadQuiz, GetPracticeQuizzes } from "@/features/quiz";
 import { ChapterDownloadBloc } from "./presentation/bloc/chapter-download-bloc";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
 import { CourseRepository } from "./domain/repositories/course-repository";
 import { AssignSubjects } from "./domain/usecases/assign-subjects";
 import { DeleteOfflineContent } from "./domain/usecases/delete-offline-content";
 import { DownloadLessonContent } from "./domain/usecases/download-lesson-content";
-import { DownloadQuiz } from "./domain/usecases/download-quiz";
 import { DownloadResource } from "./domain/usecases/download-resource";
 import { GetOfflineDownloads } from "./domain/usecases/get-offline-downloads";
 import { PrepareOfflineContent } from "./domain/usecases/prepare-offline-content";
@@ -87,7 +85,8 @@ export function initCourseFeature(): void {
         getOfflineDownloads: sl.get(GetOfflineDownloads),
         downloadLessonContent: sl.get(DownloadLessonContent),
         downloadResource: sl.get(DownloadResource),
-        downloadQuiz: sl.get(DownloadQuiz),
+        // The quiz feature saves its own quizzes; registered by the time a chapter is saved.
+        downloadQuiz: { call: (params) => sl.get(DownloadQuiz).call(params) },
         probeResource: async (resourceId) => {
           const url = await sl.get(GetPlayableUrl).call(resourceId);
           if (url.isLeft) return { url: null, size: null };
@@ -115,9 +114,6 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(GetOfflineDownloads, () => new GetOfflineDownloads(sl.get(OfflineStore)));
   sl.registerLazySingleton(DeleteOfflineContent, () => new DeleteOfflineContent(sl.get(OfflineStore)));
   sl.registerLazySingleton(PrepareOfflineContent, () => new PrepareOfflineContent(sl.get(OfflineStore)));
-  sl.registerLazySingleton(DownloadQuiz, () => new DownloadQuiz(sl.get(CourseRepository)));
-  // The quiz feature saves quizzes through the core port; this feature owns the store.
-  sl.registerLazySingleton(QuizDownloader, () => sl.get(DownloadQuiz));
 
   sl.registerLazySingleton(
     CourseRepository,

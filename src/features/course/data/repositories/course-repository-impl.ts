@@ -4,8 +4,6 @@ import { CacheFailure, NetworkFailure } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
 import type { DownloadProgress } from "@/core/offline/download-progress";
 import type { OfflineStore } from "@/core/offline/offline-store";
-import { embedQuizMediaForOffline } from "@/core/offline/offline-transform";
-import { encodeJson } from "@/core/json/json";
 import { Result } from "@/core/usecases/result";
 import type { Chapter } from "../../domain/entities/chapter";
 import type { Lesson } from "../../domain/entities/lesson";
@@ -130,22 +128,6 @@ export class CourseRepositoryImpl extends CourseRepository {
       freshUrl: () => this.remote.getDownloadUrl(resource.id),
       onProgress,
       signal,
-    });
-  }
-
-  async downloadQuiz(quizId: string): Promise<Result<void>> {
-    return this.offline.saveText({
-      category: "quiz",
-      id: quizId,
-      title: "",
-      type: "quiz",
-      extension: "json",
-      offlineMessage: "No internet connection",
-      text: async () => {
-        const quiz = await this.remote.getQuizFullPayload(quizId);
-        const embedded = await embedQuizMediaForOffline(quiz.toJson(), this.offline.transformDeps((id) => this.remote.getDownloadUrl(id)));
-        return { text: encodeJson(embedded), title: quiz.title };
-      },
     });
   }
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AuthFailure, CacheFailure, NetworkFailure, ServerFailure, SessionFailure, UnknownFailure } from "@/core/error/failures";
-import { decodeJson } from "@/core/json/json";
 import type { JsonObject } from "@/core/json/json";
 import { NetworkInfoImpl } from "@/core/network/network-info";
 import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivity-checker";
@@ -327,67 +326,6 @@ describe("downloadLessonContent", () => {
     expect(failureOf(await repository.downloadLessonContent(42, "C", () => undefined))).toStrictEqual(
       new ServerFailure("Download failed. Please try again."),
     );
-  });
-});
-
-describe("downloadQuiz", () => {
-  function quizPayload(): object {
-    return {
-      id: 9,
-      title: "Cells quiz",
-      questions: [
-        {
-          id: 1,
-          text: "Which?",
-          media_resource_id: 31,
-          explanation_media_url: "data:image/png;base64,AAAA",
-          options: [
-            { id: 1, option_text: "A", media_url: "data:image/gif;base64,R0lG" },
-            { id: 2, option_text: "B", media_resource_id: 32 },
-          ],
-        },
-      ],
-    };
-  }
-
-  it("stores the quiz JSON with its images embedded and records it", async () => {
-    replies["GET /quizzes/9/download"] = jsonReply(200, quizPayload());
-    mediaUrl(31, `${MEDIA}/q.png`);
-    mediaUrl(32, `${MEDIA}/o.jpg`);
-    replies[`GET ${MEDIA}/q.png`] = { status: 200, body: PNG };
-    replies[`GET ${MEDIA}/o.jpg`] = { status: 200, body: JPEG };
-
-    expect((await repository.downloadQuiz("9")).isRight).toBe(true);
-
-    const path = "/support/quiz_9_1766400000000.json";
-    const stored = decodeJson(await files.readText(path)) as JsonObject;
-    const question = (stored["questions"] as JsonObject[])[0]!;
-    const options = question["options"] as JsonObject[];
-    expect(question["media_url"]).toBe(`data:image/png;base64,${Buffer.from(PNG).toString("base64")}`);
-    expect(question["image_url"]).toBe(question["media_url"]);
-    expect(question["explanation_media_url"]).toBe("data:image/png;base64,AAAA");
-    expect(options[0]?.["media_url"]).toBe("data:image/gif;base64,R0lG");
-    expect(options[1]?.["media_url"]).toBe(`data:image/jpeg;base64,${Buffer.from(JPEG).toString("base64")}`);
-    expect(stored["title"]).toBe("Cells quiz");
-    expect(await records()).toEqual([
-      { id: "9", userId: "7", title: "Cells quiz", type: "quiz", category: "quiz", path, downloaded_at: expect.any(String) },
-    ]);
-  });
-
-  it.each([
-    ["offline", () => (checker.connected = false), new NetworkFailure("No internet connection")],
-    ["nobody signed in", () => (store.user = null), new AuthFailure("Invalid credentials")],
-    ["an unknown quiz", () => (replies["GET /quizzes/9/download"] = { status: 404 }), new ServerFailure("Download failed. Please try again.")],
-  ])("fails when %s", async (_label, arrange, expected) => {
-    replies["GET /quizzes/9/download"] = jsonReply(200, quizPayload());
-    arrange();
-    expect(failureOf(await repository.downloadQuiz("9"))).toStrictEqual(expected);
-    expect(files.paths()).toEqual([]);
-  });
-
-  it("refuses an id that could name another folder", async () => {
-    expect(failureOf(await repository.downloadQuiz("../x"))).toStrictEqual(new ServerFailure("Download failed. Please try again."));
-    expect(http.requests).toHaveLength(0);
   });
 });
 

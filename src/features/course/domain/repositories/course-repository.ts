@@ -51,6 +51,4 @@ export abstract class CourseRepository {
     signal?: AbortSignal,
     freshUrl?: string,
   ): Promise<Result<void>>;
-  /** Saves the quiz's JSON form with its images embedded. */
-  abstract downloadQuiz(quizId: string): Promise<Result<void>>;
 }

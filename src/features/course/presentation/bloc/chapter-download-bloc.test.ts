@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AuthFailure, ServerFailure } from "@/core/error/failures";
 import type { DownloadRecord } from "@/core/offline/download-record";
-import type { DownloadQuizParams } from "@/core/offline/quiz-downloader";
+import type { DownloadQuizParams } from "@/features/quiz";
 import { Result } from "@/core/usecases/result";
 import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
 import { Lesson } from "../../domain/entities/lesson";

@@ -3,7 +3,6 @@ import type { Emitter } from "@/core/bloc/bloc";
 import type { Failures } from "@/core/error/failures";
 import { isSessionLoss } from "@/core/error/failures";
 import type { DownloadRecord } from "@/core/offline/download-record";
-import { DownloadQuizParams } from "@/core/offline/quiz-downloader";
 import type { Result } from "@/core/usecases/result";
 import { handleFailure } from "@/core/usecases/session-loss";
 import type { LogoutCall } from "@/core/usecases/session-loss";
@@ -15,6 +14,7 @@ import type { DownloadProgress } from "@/core/offline/download-progress";
 import type { Lesson } from "../../domain/entities/lesson";
 import type { LessonContent } from "../../domain/entities/lesson-content";
 import type { Resource } from "../../domain/entities/resource";
+import { DownloadQuizParams } from "@/features/quiz";
 import type { FetchedLesson } from "../../domain/repositories/course-repository";
 import { DownloadContentParams } from "../../domain/usecases/content-params";
 

@@ -50,7 +50,6 @@ class StubCourseRepository extends CourseRepository {
   getUnlockedSubjects = this.unused;
   assignSubjectsToSubscription = this.unused;
   clearLocalCache = this.unused;
-  downloadQuiz = this.unused;
   getAllDownloads = (): Promise<Result<JsonObject[]>> => this.unused();
   deleteDownload = this.unused;
   prepareContentForView = this.unused;
