@@ -20,8 +20,6 @@ export abstract class ProfileRemoteDatasource {
   abstract getUserProfile(): Promise<UserModel>;
   abstract updateProfile(body: JsonObject): Promise<UserModel>;
   abstract changePassword(oldPassword: string, newPassword: string): Promise<void>;
-  /** Never fails. */
-  abstract logout(): Promise<void>;
   abstract getMySubscriptions(): Promise<SubscriptionModel[]>;
   abstract submitPayment(request: PaymentRequest): Promise<void>;
 }
@@ -85,16 +83,6 @@ export class ProfileRemoteDatasourceImpl extends ProfileRemoteDatasource {
     if (response.status === 200) return;
     if (response.status === 400) throw new ServerException(await this.messageOf(response, "Invalid input"));
     throw new ServerException("Failed to change password");
-  }
-
-  async logout(): Promise<void> {
-    try {
-      const refreshToken = await this.session.getRefreshToken();
-      if (refreshToken === null) return;
-      await this.requester.perform("/auth/logout", "POST", { body: { refreshToken } });
-    } catch {
-      // Signing out never fails: the local session ends whatever the server says.
-    }
   }
 
   async getMySubscriptions(): Promise<SubscriptionModel[]> {
