@@ -1,7 +1,8 @@
 import { ServerException } from "@/core/error/exceptions";
-import { decodeJson, isJsonObject, textOf } from "@/core/json/json";
-import type { JsonObject, JsonValue } from "@/core/json/json";
+import { isJsonObject } from "@/core/json/json";
+import type { JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
+import { bodyOf, dataOf, textFieldOf } from "@/core/network/response-body";
 import type { RequestMethod } from "@/core/network/authenticated-request";
 import { courseRequestPolicy } from "./course-request-policy";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
@@ -30,21 +31,6 @@ export abstract class CourseRemoteDatasource {
   abstract assignSubjects(subscriptionId: number, subjectIds: readonly number[]): Promise<number[]>;
   /** A fresh, short-lived URL of a resource's media. */
   abstract getDownloadUrl(resourceId: number): Promise<string>;
-}
-
-async function bodyOf(response: HttpResponse): Promise<JsonValue> {
-  return decodeJson(await response.text());
-}
-
-/** The "data" value of an object body. */
-async function dataOf(response: HttpResponse): Promise<JsonValue | undefined> {
-  return fieldOf(asObject(await bodyOf(response), "response body"), "data");
-}
-
-/** The text form of `object[key]` when present and not null. */
-function urlTextOf(object: JsonObject, key: string): string | undefined {
-  const value = fieldOf(object, key);
-  return isAbsent(value) ? undefined : textOf(value);
 }
 
 export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
@@ -118,10 +104,10 @@ export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
       throw new ServerException("Resource URL not found in response");
     }
     if (isJsonObject(body)) {
-      const direct = urlTextOf(body, "url");
+      const direct = textFieldOf(body, "url");
       if (direct) return direct;
       const data = fieldOf(body, "data");
-      const nested = isJsonObject(data) ? urlTextOf(data, "url") : undefined;
+      const nested = isJsonObject(data) ? textFieldOf(data, "url") : undefined;
       if (nested) return nested;
     }
     throw new ServerException("Resource URL not found in response");

@@ -1,12 +1,12 @@
 import type { OfflineLibrary } from "@/core/offline/offline-store";
 import type { Result } from "@/core/usecases/result";
 import type { UseCase } from "@/core/usecases/usecase";
-import type { DeleteContentParams } from "./content-params";
+import type { StoredItemParams } from "./content-params";
 
-export class DeleteOfflineContent implements UseCase<void, DeleteContentParams> {
+export class DeleteOfflineContent implements UseCase<void, StoredItemParams> {
   constructor(private readonly store: OfflineLibrary) {}
 
-  call(params: DeleteContentParams): Promise<Result<void>> {
+  call(params: StoredItemParams): Promise<Result<void>> {
     return this.store.deleteDownload(params.id, params.type);
   }
 }

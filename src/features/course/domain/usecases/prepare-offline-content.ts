@@ -1,12 +1,12 @@
 import type { OfflineLibrary } from "@/core/offline/offline-store";
 import type { Result } from "@/core/usecases/result";
 import type { UseCase } from "@/core/usecases/usecase";
-import type { PrepareContentParams } from "./content-params";
+import type { StoredItemParams } from "./content-params";
 
-export class PrepareOfflineContent implements UseCase<string, PrepareContentParams> {
+export class PrepareOfflineContent implements UseCase<string, StoredItemParams> {
   constructor(private readonly store: OfflineLibrary) {}
 
-  call(params: PrepareContentParams): Promise<Result<string>> {
+  call(params: StoredItemParams): Promise<Result<string>> {
     return this.store.prepareForView(params.id, params.type);
   }
 }

@@ -3,7 +3,7 @@ import type { Emitter } from "@/core/bloc/bloc";
 import type { DownloadRecord } from "@/core/offline/download-record";
 import { NoParams } from "@/core/usecases/usecase";
 import { Equatable } from "@/core/values/equatable";
-import { DeleteContentParams, PrepareContentParams } from "../../domain/usecases/content-params";
+import { StoredItemParams } from "../../domain/usecases/content-params";
 import type { DeleteOfflineContent } from "../../domain/usecases/delete-offline-content";
 import type { GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
 import type { PrepareOfflineContent } from "../../domain/usecases/prepare-offline-content";
@@ -18,8 +18,8 @@ export class LoadDownloads extends DownloadsEvent {
   }
 }
 
-/** A download was tapped; `id` and `type` are the record's. */
-export class OpenDownload extends DownloadsEvent {
+/** An event about one listed item; `id` and `type` are its record's. */
+abstract class DownloadItemEvent extends DownloadsEvent {
   constructor(
     readonly id: string,
     readonly type: string,
@@ -30,21 +30,18 @@ export class OpenDownload extends DownloadsEvent {
   get props(): readonly unknown[] {
     return [this.id, this.type];
   }
+
+  /** The item as the use cases take it. */
+  get item(): StoredItemParams {
+    return new StoredItemParams(this.id, this.type);
+  }
 }
+
+/** A download was tapped. */
+export class OpenDownload extends DownloadItemEvent {}
 
 /** A deletion was confirmed. */
-export class DeleteDownload extends DownloadsEvent {
-  constructor(
-    readonly id: string,
-    readonly type: string,
-  ) {
-    super();
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id, this.type];
-  }
-}
+export class DeleteDownload extends DownloadItemEvent {}
 
 // ---- State
 
@@ -138,7 +135,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
   }
 
   private async onOpen(event: OpenDownload, emit: Emitter<DownloadsState>): Promise<void> {
-    const result = await this.deps.prepareOfflineContent.call(new PrepareContentParams(event.id, event.type));
+    const result = await this.deps.prepareOfflineContent.call(event.item);
     if (result.isLeft) {
       emit(this.state.copyWith({ status: DownloadStatus.accessDenied, errorMessage: result.failure.message }));
       return;
@@ -159,7 +156,7 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
 
   private async onDelete(event: DeleteDownload, emit: Emitter<DownloadsState>): Promise<void> {
     emit(this.state.copyWith({ status: DownloadStatus.loading }));
-    const result = await this.deps.deleteOfflineContent.call(new DeleteContentParams(event.id, event.type));
+    const result = await this.deps.deleteOfflineContent.call(event.item);
     if (result.isRight) {
       await this.add(new LoadDownloads());
       return;

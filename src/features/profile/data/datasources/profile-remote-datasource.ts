@@ -3,6 +3,7 @@ import { AuthException, SessionException } from "@/core/error/exceptions";
 import { decodeJson, isJsonObject } from "@/core/json/json";
 import type { JsonObject, JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
+import { bodyOf } from "@/core/network/response-body";
 import type { FileSystem } from "@/core/platform/file-system";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";
@@ -40,9 +41,6 @@ export function paymentFailureMessage(bodyText: string): string {
   return typeof first === "string" && first.trim() !== "" ? first : PAYMENT_FAILED;
 }
 
-async function bodyOf(response: HttpResponse): Promise<JsonValue> {
-  return decodeJson(await response.text());
-}
 
 /** The last segment of an app file path. */
 function fileNameOf(path: string): string {
