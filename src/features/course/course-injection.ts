@@ -1,5 +1,5 @@
 import { sl } from "@/core/di/container";
-import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
+import { ClearCourseCache, RootCourseBloc } from "./root-blocs";
 import { NetworkInfo } from "@/core/network/network-info";
 import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
 import { SessionStore } from "@/core/session/session-store";
@@ -17,11 +17,8 @@ import { ChapterDownloadBloc } from "./presentation/bloc/chapter-download-bloc";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
 import { CourseRepository } from "./domain/repositories/course-repository";
 import { AssignSubjects } from "./domain/usecases/assign-subjects";
-import { DeleteOfflineContent } from "./domain/usecases/delete-offline-content";
 import { DownloadLessonContent } from "./domain/usecases/download-lesson-content";
 import { DownloadResource } from "./domain/usecases/download-resource";
-import { GetOfflineDownloads } from "./domain/usecases/get-offline-downloads";
-import { PrepareOfflineContent } from "./domain/usecases/prepare-offline-content";
 import { GetAllSubjects } from "./domain/usecases/get-all-subjects";
 import { GetChapters } from "./domain/usecases/get-chapters";
 import { GetLessonContent } from "./domain/usecases/get-lesson-content";
@@ -31,8 +28,6 @@ import { GetMySubscriptions } from "./domain/usecases/get-my-subscriptions";
 import { GetPlayableUrl } from "./domain/usecases/get-playable-url";
 import { GetUnlockedSubjectIds } from "./domain/usecases/get-unlocked-subject-ids";
 import { CourseBloc } from "./presentation/bloc/course-bloc";
-import { DownloadsBloc } from "./presentation/bloc/downloads-bloc";
-import { LessonBloc } from "./presentation/bloc/lesson-bloc";
 
 /** Registers the course feature's objects in the service container. */
 export function initCourseFeature(): void {
@@ -53,28 +48,6 @@ export function initCourseFeature(): void {
   );
 
   sl.registerFactory(
-    LessonBloc,
-    () =>
-      new LessonBloc({
-        getLessonContent: sl.get(GetLessonContent),
-        getLessonResources: sl.get(GetLessonResources),
-        getPlayableUrl: sl.get(GetPlayableUrl),
-        downloadLessonContent: sl.get(DownloadLessonContent),
-        downloadResource: sl.get(DownloadResource),
-        logoutUser: sl.get(AccountLogoutToken),
-      }),
-  );
-  sl.registerFactory(
-    DownloadsBloc,
-    () =>
-      new DownloadsBloc({
-        getOfflineDownloads: sl.get(GetOfflineDownloads),
-        prepareOfflineContent: sl.get(PrepareOfflineContent),
-        deleteOfflineContent: sl.get(DeleteOfflineContent),
-      }),
-  );
-
-  sl.registerFactory(
     ChapterDownloadBloc,
     () =>
       new ChapterDownloadBloc({
@@ -82,7 +55,7 @@ export function initCourseFeature(): void {
         getLessonContent: sl.get(GetLessonContent),
         getLessonResources: sl.get(GetLessonResources),
         getChapterQuizzes: (chapterId) => sl.get(GetPracticeQuizzes).call(String(chapterId)),
-        getOfflineDownloads: sl.get(GetOfflineDownloads),
+        getOfflineDownloads: { call: () => sl.get(OfflineStore).listDownloads() },
         downloadLessonContent: sl.get(DownloadLessonContent),
         downloadResource: sl.get(DownloadResource),
         // The quiz feature saves its own quizzes; registered by the time a chapter is saved.
@@ -111,9 +84,6 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(GetPlayableUrl, () => new GetPlayableUrl(sl.get(CourseRepository)));
   sl.registerLazySingleton(DownloadLessonContent, () => new DownloadLessonContent(sl.get(CourseRepository)));
   sl.registerLazySingleton(DownloadResource, () => new DownloadResource(sl.get(CourseRepository)));
-  sl.registerLazySingleton(GetOfflineDownloads, () => new GetOfflineDownloads(sl.get(OfflineStore)));
-  sl.registerLazySingleton(DeleteOfflineContent, () => new DeleteOfflineContent(sl.get(OfflineStore)));
-  sl.registerLazySingleton(PrepareOfflineContent, () => new PrepareOfflineContent(sl.get(OfflineStore)));
 
   sl.registerLazySingleton(
     CourseRepository,
@@ -137,5 +107,4 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(ClearCourseCache, () => async () => {
     await sl.get(CourseRepository).clearLocalCache();
   });
-  sl.registerFactory(RootLessonBloc, () => sl.get(LessonBloc));
 }

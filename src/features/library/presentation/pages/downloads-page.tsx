@@ -19,7 +19,7 @@ import type { DownloadItem } from "../widgets/download-card";
 import { AccessRestrictedDialog, DeleteDownloadDialog } from "../widgets/downloads-dialogs";
 import { LessonNotesSheet } from "../widgets/lesson-notes-sheet";
 import { StorageSummary } from "../widgets/storage-summary";
-import { openImageViewer, openPdfViewer, openVideoViewer } from "./viewer-routes";
+import { openImageViewer, openPdfViewer, openVideoViewer } from "@/features/lesson";
 import "../downloads.css";
 
 /**

@@ -3,7 +3,7 @@ import type { Emitter } from "@/core/bloc/bloc";
 import type { DownloadRecord } from "@/core/offline/download-record";
 import { NoParams } from "@/core/usecases/usecase";
 import { Equatable } from "@/core/values/equatable";
-import { StoredItemParams } from "../../domain/usecases/content-params";
+import { StoredItemParams } from "../../domain/usecases/stored-item-params";
 import type { DeleteOfflineContent } from "../../domain/usecases/delete-offline-content";
 import type { GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
 import type { PrepareOfflineContent } from "../../domain/usecases/prepare-offline-content";

@@ -1,5 +1,5 @@
 import { Download, File, FileText, Play } from "lucide-react";
-import type { Resource } from "../../domain/entities/resource";
+import type { Resource } from "@/features/course";
 import { ProgressBar, ProgressRingWithPercent } from "./download-indicators";
 
 interface Kind {

@@ -15,17 +15,10 @@ import { AppFeedback } from "@/core/ui/app-feedback";
 import { Result } from "@/core/usecases/result";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
-import { LessonContent } from "../../domain/entities/lesson-content";
-import { Resource } from "../../domain/entities/resource";
-import { CourseRepository } from "../../domain/repositories/course-repository";
-import { DownloadLessonContent } from "../../domain/usecases/download-lesson-content";
-import { DownloadResource } from "../../domain/usecases/download-resource";
-import { GetLessonContent } from "../../domain/usecases/get-lesson-content";
-import { GetLessonResources } from "../../domain/usecases/get-lesson-resources";
-import { GetPlayableUrl } from "../../domain/usecases/get-playable-url";
 import { LessonBloc, LessonStatus } from "../bloc/lesson-bloc";
 import { RootLessonBloc } from "../../root-blocs";
 import { LessonDetailRoute } from "./lesson-detail-page";
+import { CourseRepository, DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
 
 type Progress = (p: DownloadProgress) => void;
 

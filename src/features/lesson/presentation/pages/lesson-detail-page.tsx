@@ -5,8 +5,8 @@ import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from 
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
 import { useRootBloc } from "@/core/bloc/root-scope";
 import { RootLessonBloc } from "../../root-blocs";
-import { SectionTabs } from "../widgets/section-tabs";
-import type { SectionTab } from "../widgets/section-tabs";
+import { SectionTabs } from "@/features/course";
+import type { SectionTab } from "@/features/course";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
@@ -34,7 +34,6 @@ import { MarkdownView } from "../widgets/markdown-view";
 import { ResourceTile } from "../widgets/resource-tile";
 import { linkActionFor } from "./lesson-links";
 import { openImageViewer, openPdfViewer, openVideoViewer, openYouTubeViewer } from "./viewer-routes";
-import "../course.css";
 import "../lesson.css";
 
 const TABS: readonly SectionTab[] = [

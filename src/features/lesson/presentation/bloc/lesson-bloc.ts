@@ -9,14 +9,8 @@ import type { LessonMediaToken } from "@/core/utils/lesson-media-token-resolver"
 import { Equatable } from "@/core/values/equatable";
 import { DownloadPhase } from "@/core/offline/download-progress";
 import type { DownloadProgress } from "@/core/offline/download-progress";
-import { LessonContent } from "../../domain/entities/lesson-content";
-import { Resource } from "../../domain/entities/resource";
-import { DownloadContentParams } from "../../domain/usecases/content-params";
-import type { DownloadLessonContent } from "../../domain/usecases/download-lesson-content";
-import type { DownloadResource } from "../../domain/usecases/download-resource";
-import type { GetLessonContent } from "../../domain/usecases/get-lesson-content";
-import type { GetLessonResources } from "../../domain/usecases/get-lesson-resources";
-import type { GetPlayableUrl } from "../../domain/usecases/get-playable-url";
+import { DownloadContentParams, LessonContent, Resource } from "@/features/course";
+import type { DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl } from "@/features/course";
 
 // ---- Events
 

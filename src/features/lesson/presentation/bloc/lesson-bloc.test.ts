@@ -4,14 +4,6 @@ import type { JsonObject } from "@/core/json/json";
 import { Result } from "@/core/usecases/result";
 import { gate } from "@/test/memory-credentials";
 import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
-import { LessonContent } from "../../domain/entities/lesson-content";
-import { Resource } from "../../domain/entities/resource";
-import { CourseRepository } from "../../domain/repositories/course-repository";
-import { DownloadLessonContent } from "../../domain/usecases/download-lesson-content";
-import { DownloadResource } from "../../domain/usecases/download-resource";
-import { GetLessonContent } from "../../domain/usecases/get-lesson-content";
-import { GetLessonResources } from "../../domain/usecases/get-lesson-resources";
-import { GetPlayableUrl } from "../../domain/usecases/get-playable-url";
 import {
   DownloadContentRequested,
   DownloadResourceRequested,
@@ -23,6 +15,7 @@ import {
   ResetLessonAction,
 } from "./lesson-bloc";
 import { percentText } from "./lesson-percent-text";
+import { CourseRepository, DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
 
 type Progress = (p: DownloadProgress) => void;
 
