@@ -19,13 +19,19 @@ const FEATURES = readdirSync(new URL("./src/features", import.meta.url), { withF
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-// Imports run one way: app -> features -> core. A feature reaches another only
+// Imports run one way: app -> features -> core, and sw -> core. A feature reaches another only
 // through its public entry (index), and never the app. Judged on resolved paths,
 // so relative paths that climb out of a layer count too.
 const boundaries = [
   { target: "./src/core", from: "./src/features", message: "core/ must not import a feature." },
   { target: "./src/core", from: "./src/app", message: "Only src/app composes; nothing imports it." },
   { target: "./src/features", from: "./src/app", message: "Only src/app composes; nothing imports it." },
+  // The service worker runs apart from the page: it builds on core alone, and nothing imports it.
+  { target: "./src/sw", from: "./src/features", message: "The service worker may import core only." },
+  { target: "./src/sw", from: "./src/app", message: "The service worker may import core only." },
+  { target: "./src/core", from: "./src/sw", message: "Nothing imports the service worker." },
+  { target: "./src/features", from: "./src/sw", message: "Nothing imports the service worker." },
+  { target: "./src/app", from: "./src/sw", message: "Nothing imports the service worker." },
   ...FEATURES.flatMap((feature) =>
     FEATURES.filter((other) => other !== feature).map((other) => ({
       target: `./src/features/${feature}`,

@@ -1,6 +1,6 @@
 // Browser side of bench/lesson-render.ts: the parser and the lesson renderer, as the app uses them.
 import MarkdownIt from "markdown-it";
-import { renderProgressively } from "../src/features/course/presentation/widgets/markdown-renderer";
+import { renderProgressively } from "../src/features/lesson/presentation/widgets/markdown-renderer";
 
 const parser = MarkdownIt({ html: false, linkify: false, typographer: false });
 

@@ -88,7 +88,7 @@ async function bundle(): Promise<string> {
 
 const text = lessonText();
 const code = await bundle();
-const css = ["../src/core/ui/tokens.css", "../src/core/ui/controls.css", "../src/features/course/presentation/lesson.css"]
+const css = ["../src/core/ui/tokens.css", "../src/core/ui/controls.css", "../src/features/lesson/presentation/lesson.css"]
   .map((path) => readFileSync(new URL(path, import.meta.url), "utf8"))
   .join("\n");
 

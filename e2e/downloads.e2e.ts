@@ -194,6 +194,34 @@ test("deleting asks first; Cancel keeps the item, Delete removes it and its file
   await context.setOffline(false);
 });
 
+test("saving a resource asks the server for its media link once per download", async ({ page, server }) => {
+  await signIn(page);
+  await openCellLesson(page);
+  await page.getByRole("tab", { name: "Resources" }).click();
+  /** The media-link requests of the request log, in order. */
+  const linkRequests = async (): Promise<string[]> => {
+    const res = await server.hook("GET", `/__test/requests?path=${encodeURIComponent("/api/v1/media/resources/*")}`);
+    const all = (await res.json()) as Array<{ method: string; path: string }>;
+    return all.filter((r) => r.method === "GET" && r.path.endsWith("/url")).map((r) => r.path);
+  };
+  // The lesson's own text resolves its media on opening; only what the downloads add counts.
+  const before = (await linkRequests()).length;
+  const added = async () => (await linkRequests()).slice(before);
+
+  await saveResource(page, "Cell notes");
+  expect(await added()).toHaveLength(1);
+
+  const videoTile = resources(page).getByRole("listitem").filter({ hasText: "Introduction to cells" });
+  await resources(page).getByRole("button", { name: "Save Introduction to cells offline" }).click();
+  await expect(videoTile.getByRole("button", { name: "Save Introduction to cells offline" })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole("link", { name: "Downloads" }).click();
+  await expect(card(page, "Introduction to cells")).toBeVisible();
+  await expect(card(page, "Cell notes")).toBeVisible();
+  const links = await added();
+  expect(links).toHaveLength(2);
+  expect(new Set(links).size).toBe(2);
+});
+
 test("a stored file that is gone shows as missing, opening it says so, and it can still be deleted", async ({ page }) => {
   await signIn(page);
   await openCellLesson(page);

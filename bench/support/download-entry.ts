@@ -10,7 +10,9 @@ import { CourseLocalDatasourceImpl } from "../../src/features/course/data/dataso
 import { CourseRemoteDatasourceImpl } from "../../src/features/course/data/datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "../../src/features/course/data/repositories/course-repository-impl";
 import { Resource } from "../../src/features/course/domain/entities/resource";
-import { openWorkerFileSink } from "../../src/features/course/data/offline/worker-file-sink";
+import { openWorkerFileSink } from "../../src/core/offline/worker-file-sink";
+import { DownloadRecordBox } from "../../src/core/offline/download-record-box";
+import { OfflineStore } from "../../src/core/offline/offline-store";
 import { TokenRefreshManager } from "../../src/core/services/token-refresh-manager";
 
 /** Saves the resource at `url` through the app's download path; gives the milliseconds and bytes. */
@@ -24,15 +26,19 @@ export async function saveThroughStore(url: string, useWorker = true): Promise<{
   }
   const remote = new BenchRemote(http, session, new TokenRefreshManager(http, session, `${location.origin}/auth`), location.origin);
   const files = new OpfsFileSystem();
-  const local = new CourseLocalDatasourceImpl(new MemoryBox("course_cache"), new MemoryBox("downloads_meta"));
+  const local = new CourseLocalDatasourceImpl(new MemoryBox("course_cache"));
   const online = new NetworkInfoImpl(new ProbeConnectivityChecker(`${location.origin}/health`));
-  const repository = new CourseRepositoryImpl(remote, local, session, online, {
+  const offline = new OfflineStore({
+    records: new DownloadRecordBox(new MemoryBox("downloads_meta")),
+    session,
+    network: online,
     http,
     files,
     isYouTubeUrl: () => false,
     // Straight to the worker: a fallback here would hide that it is not used.
     openLargeFile: useWorker ? openWorkerFileSink : undefined,
   });
+  const repository = new CourseRepositoryImpl(remote, local, online, offline);
   let received = 0;
   let reports = 0;
   const started = performance.now();

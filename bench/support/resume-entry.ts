@@ -10,9 +10,11 @@ import { CourseLocalDatasourceImpl } from "../../src/features/course/data/dataso
 import { CourseRemoteDatasourceImpl } from "../../src/features/course/data/datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "../../src/features/course/data/repositories/course-repository-impl";
 import { Resource } from "../../src/features/course/domain/entities/resource";
-import { openWorkerFileSink } from "../../src/features/course/data/offline/worker-file-sink";
-import { opfsMover } from "../../src/features/course/data/offline/opfs-move";
-import { ResumableDownloads } from "../../src/features/course/data/offline/resumable-download";
+import { openWorkerFileSink } from "../../src/core/offline/worker-file-sink";
+import { DownloadRecordBox } from "../../src/core/offline/download-record-box";
+import { OfflineStore } from "../../src/core/offline/offline-store";
+import { opfsMover } from "../../src/core/offline/opfs-move";
+import { ResumableDownloads } from "../../src/core/offline/resumable-download";
 import { TokenRefreshManager } from "../../src/core/services/token-refresh-manager";
 
 function repositoryFor(url: string): { repository: CourseRepositoryImpl; files: OpfsFileSystem } {
@@ -25,8 +27,12 @@ function repositoryFor(url: string): { repository: CourseRepositoryImpl; files: 
   }
   const remote = new BenchRemote(http, session, new TokenRefreshManager(http, session, `${location.origin}/auth`), location.origin);
   const files = new OpfsFileSystem();
-  const local = new CourseLocalDatasourceImpl(new MemoryBox("course_cache"), new MemoryBox("downloads_meta"));
-  const repository = new CourseRepositoryImpl(remote, local, session, new NetworkInfoImpl(new FakeConnectivityChecker(true)), {
+  const local = new CourseLocalDatasourceImpl(new MemoryBox("course_cache"));
+  const online = new NetworkInfoImpl(new FakeConnectivityChecker(true));
+  const offline = new OfflineStore({
+    records: new DownloadRecordBox(new MemoryBox("downloads_meta")),
+    session,
+    network: online,
     http,
     files,
     isYouTubeUrl: () => false,
@@ -39,6 +45,7 @@ function repositoryFor(url: string): { repository: CourseRepositoryImpl; files: 
       moveFile: opfsMover(),
     }),
   });
+  const repository = new CourseRepositoryImpl(remote, local, online, offline);
   return { repository, files };
 }
 

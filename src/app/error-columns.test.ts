@@ -3,30 +3,17 @@ import { Result } from "@/core/usecases/result";
 import { handleFailure } from "@/core/usecases/session-loss";
 import { NoParams } from "@/core/usecases/usecase";
 import { mapException } from "@/core/error/exception-mapping";
-import { ACCOUNT_EXCEPTION_TABLE } from "@/features/auth/data/repositories/account-exception-table";
-import { COURSE_EXCEPTION_TABLE } from "@/features/course/data/repositories/course-exception-table";
-import { PROFILE_EXCEPTION_TABLE } from "@/features/profile/data/repositories/profile-exception-table";
-import { QUIZ_EXCEPTION_TABLE } from "@/features/quiz/data/repositories/quiz-exception-table";
+import type { ExceptionTable } from "@/core/error/exception-mapping";
 import {
-  AccountBlacklistedException,
   AuthException,
-  CacheException,
-  ConflictException,
-  DeviceBindingException,
-  MissingDeviceBindingException,
-  RateLimitException,
   ServerException,
   SessionException,
   UnknownException,
 } from "@/core/error/exceptions";
-import type { ExceptionClass } from "@/core/error/exceptions";
 import {
-  AccountBlacklistedFailure,
   AuthFailure,
   CacheFailure,
-  ConflictFailure,
   DeviceBindingFailure,
-  MissingDeviceBindingFailure,
   NetworkFailure,
   RateLimitFailure,
   ServerFailure,
@@ -36,28 +23,14 @@ import {
 import type { Failures } from "@/core/error/failures";
 
 const DEFAULT = "Something went wrong. Please try again.";
-type FailureClass = new (message: string) => Failures;
 
-// Exception → [accounts, course, quiz and profile]; null is the default row.
-const COLUMNS: Array<[ExceptionClass, FailureClass | null, FailureClass | null, FailureClass | null]> = [
-  [UnknownException, UnknownFailure, null, UnknownFailure],
-  [MissingDeviceBindingException, MissingDeviceBindingFailure, null, null],
-  [AccountBlacklistedException, AccountBlacklistedFailure, null, null],
-  [DeviceBindingException, DeviceBindingFailure, null, null],
-  [ConflictException, ConflictFailure, null, null],
-  [RateLimitException, RateLimitFailure, null, null],
-  [SessionException, SessionFailure, SessionFailure, null],
-  [AuthException, AuthFailure, AuthFailure, AuthFailure],
-  [CacheException, null, CacheFailure, CacheFailure],
-  [ServerException, ServerFailure, ServerFailure, ServerFailure],
+class StrictException extends ServerException {}
+// A repository's table in miniature: a subclass listed before its parent, and classes left out.
+const TABLE: ExceptionTable = [
+  [StrictException, CacheFailure],
+  [ServerException, ServerFailure],
+  [SessionException, SessionFailure],
 ];
-
-const TABLES = [
-  ["accounts", ACCOUNT_EXCEPTION_TABLE, 1],
-  ["course", COURSE_EXCEPTION_TABLE, 2],
-  ["quiz", QUIZ_EXCEPTION_TABLE, 3],
-  ["profile", PROFILE_EXCEPTION_TABLE, 3],
-] as const;
 
 describe("exceptions", () => {
   it("gives UnknownException, alone, a text form of its own, and its standard message", () => {
@@ -69,29 +42,19 @@ describe("exceptions", () => {
 });
 
 describe("mapException", () => {
-  const cases = TABLES.flatMap(([name, table, column]) =>
-    COLUMNS.map((row) => [name, row[0].name, table, row[0], row[column]] as const),
-  );
-
-  it.each(cases)("%s repository maps %s", (_name, _exception, table, exception, failure) => {
-    const mapped = mapException(new exception("the server's own words"), table);
-    if (failure === null) {
-      expect(mapped).toStrictEqual(new UnknownFailure(DEFAULT));
-    } else {
-      expect(mapped).toBeInstanceOf(failure);
-      expect(mapped.message).toBe("the server's own words");
-    }
-  });
-
-  it.each(TABLES)("%s repository gives parse, type and platform errors the default", (_name, table) => {
-    for (const error of [
-      new SyntaxError("Unexpected token"),
-      new TypeError("x is undefined"),
-      "thrown text",
-      null,
-    ]) {
-      expect(mapException(error, table)).toStrictEqual(new UnknownFailure(DEFAULT));
-    }
+  it.each<[string, unknown, Failures]>([
+    ["a listed exception to its failure, keeping the message", new SessionException("Signed in elsewhere"), new SessionFailure("Signed in elsewhere")],
+    ["by the first row that matches", new StrictException("the server's own words"), new CacheFailure("the server's own words")],
+    ["a subclass through its parent's row", new (class extends SessionException {})("kept"), new SessionFailure("kept")],
+    ["an exception the table leaves out to the default", new AuthException("not listed"), new UnknownFailure(DEFAULT)],
+    ["a parse error to the default", new SyntaxError("Unexpected token"), new UnknownFailure(DEFAULT)],
+    ["a type error to the default", new TypeError("x is undefined"), new UnknownFailure(DEFAULT)],
+    ["thrown text to the default", "thrown text", new UnknownFailure(DEFAULT)],
+    ["null to the default", null, new UnknownFailure(DEFAULT)],
+  ])("maps %s", (_case, error, expected) => {
+    const mapped = mapException(error, TABLE);
+    expect(mapped).toStrictEqual(expected);
+    expect(mapped.constructor).toBe(expected.constructor);
   });
 });
 

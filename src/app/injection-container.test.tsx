@@ -1,11 +1,9 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
-import { EarlyAnswers } from "@/core/network/early-answers";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { gate } from "@/test/memory-credentials";
 import { sl } from "@/core/di/container";
 import type { ServiceKey } from "@/core/di/container";
-import { NetworkInfo } from "@/core/network/network-info";
 import { BOX_NAMES } from "@/core/platform/box-store";
 import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivity-checker";
 import { FakeHttpClient, jsonReply } from "@/core/platform/memory/fake-http-client";
@@ -13,17 +11,17 @@ import { MemoryBoxStore } from "@/core/platform/memory/memory-box-store";
 import { MemorySecureStore } from "@/core/platform/memory/memory-secure-store";
 import {
   ApiBaseUrlToken,
-  BoxStoreToken,
   ConnectivityCheckerToken,
-  FileSystemToken,
   HttpClientToken,
   SecureStoreToken,
 } from "@/core/platform/tokens";
-import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { AuthLocalDatasource } from "@/features/auth/data/datasources/auth-local-datasource";
 import { AppStarted, AuthBloc } from "@/features/auth/presentation/bloc/auth-bloc";
 import { AuthInitial } from "@/features/auth/presentation/bloc/auth-state";
 import { CourseBloc } from "@/features/course/presentation/bloc/course-bloc";
+import { ChapterDownloadBloc } from "@/features/course/presentation/bloc/chapter-download-bloc";
+import { LessonBloc } from "@/features/lesson/presentation/bloc/lesson-bloc";
+import { DownloadsBloc } from "@/features/library/presentation/bloc/downloads-bloc";
 import { AppRouter } from "./app-router";
 import { init } from "./injection-container";
 import { MyApp } from "./my-app";
@@ -33,12 +31,8 @@ import { RootCourseBloc } from "@/features/course/root-blocs";
 import { QuizBloc as QuizBlocKey } from "@/features/quiz/presentation/bloc/quiz-bloc";
 import { ProfileBloc as ProfileBlocKey } from "@/features/profile/presentation/bloc/profile-bloc";
 import { RootScopeProvider, useRootBloc } from "@/core/bloc/root-scope";
-import { AutofillToken } from "@/core/platform/autofill";
-import { ClipboardToken } from "@/core/platform/clipboard";
-import { UrlLauncherToken } from "@/core/platform/url-launcher";
 import { SessionStore } from "@/core/session/session-store";
-import { SignOutCleanups } from "@/core/session/sign-out";
-import { defaultSettings, SettingsToken } from "@/core/settings/settings";
+import { defaultSettings } from "@/core/settings/settings";
 
 type Key = ServiceKey<unknown>;
 
@@ -85,31 +79,13 @@ beforeEach(() => sl.reset());
 afterEach(() => sl.reset());
 
 describe("init", () => {
-  it("registers the core in order, then the accounts feature and AppRouter, then the features loaded later in their order", async () => {
-    const registered = await initRecorded();
-    const core: Key[] = [
-      SettingsToken,
-      ApiBaseUrlToken,
-      BoxStoreToken,
-      EarlyAnswers,
-      HttpClientToken,
-      SecureStoreToken,
-      FileSystemToken,
-      ConnectivityCheckerToken,
-      UrlLauncherToken,
-      ClipboardToken,
-      AutofillToken,
-      NetworkInfo,
-      TokenRefreshManager,
-      SignOutCleanups,
-    ];
-    expect(registered.slice(0, core.length)).toEqual(core);
-    const at = (key: Key) => registered.indexOf(key);
-    expect(at(TokenRefreshManager)).toBeLessThan(at(AuthBloc));
-    expect(at(AuthBloc)).toBeLessThan(at(AppRouter));
-    expect(at(AppRouter)).toBeLessThan(at(CourseBloc));
-    expect(at(CourseBloc)).toBeLessThan(at(QuizBlocKey));
-    expect(at(QuizBlocKey)).toBeLessThan(at(ProfileBlocKey));
+  it("after start-up every feature's machines can be made: what each needs is registered by then", async () => {
+    await initRecorded();
+    useMemoryPlatform();
+    for (const key of [AuthBloc, CourseBloc, ChapterDownloadBloc, LessonBloc, DownloadsBloc, QuizBlocKey, ProfileBlocKey]) {
+      expect(() => sl.get<unknown>(key)).not.toThrow();
+    }
+    expect(sl.get(AppRouter).authBloc).toBe(sl.get(AuthBloc));
   });
 
   it("registers every key once, and the session store port is the accounts feature's store", async () => {

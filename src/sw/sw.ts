@@ -2,7 +2,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import type { PrecacheEntry } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { STREAM_CONTROL_MESSAGE } from "../features/course/data/services/playback-worker";
+import { STREAM_CONTROL_MESSAGE } from "../core/offline/playback-worker";
 import { handleStreamRequest } from "./stream-route";
 import type { StoredFiles } from "./stream-route";
 

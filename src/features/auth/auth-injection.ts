@@ -16,7 +16,7 @@ import { RegisterUser } from "./domain/usecases/register-user";
 import { RequestPasswordOtp } from "./domain/usecases/request-password-otp";
 import { ResetPasswordWithOtp } from "./domain/usecases/reset-password-with-otp";
 import { VerifyPasswordOtp } from "./domain/usecases/verify-password-otp";
-import { AuthBloc, LogoutRequested } from "./presentation/bloc/auth-bloc";
+import { AuthBloc, SessionEnded } from "./presentation/bloc/auth-bloc";
 
 /** Registers the auth feature's objects in the service container. */
 export function initAuthFeature(): void {
@@ -68,6 +68,7 @@ export function initAuthFeature(): void {
   sl.registerLazySingleton(SessionStore, () => sl.get(AuthLocalDatasource));
   sl.registerLazySingleton(AccountLogoutToken, () => sl.get(LogoutUser));
   sl.registerLazySingleton(SignOutRequester, () => ({
-    requestSignOut: () => void sl.get(AuthBloc).add(new LogoutRequested()),
+    // The machine that met the lost session has signed out already: only the hand-over is left.
+    requestSignOut: () => void sl.get(AuthBloc).add(new SessionEnded()),
   }));
 }

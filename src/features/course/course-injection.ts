@@ -1,35 +1,24 @@
 import { sl } from "@/core/di/container";
-import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
+import { ClearCourseCache, RootCourseBloc } from "./root-blocs";
 import { NetworkInfo } from "@/core/network/network-info";
-import { QuizDownloader } from "@/core/offline/quiz-downloader";
-import { ApiBaseUrlToken, BoxStoreToken, FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
+import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
 import { SessionStore } from "@/core/session/session-store";
+import { OfflineStore } from "@/core/offline/offline-store";
+import { registerOfflineStore } from "@/core/offline/offline-injection";
 import { AccountLogoutToken } from "@/core/session/sign-out";
-import { SettingsToken } from "@/core/settings/settings";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { CourseLocalDatasource, CourseLocalDatasourceImpl } from "./data/datasources/course-local-datasource";
 import { CourseRemoteDatasource, CourseRemoteDatasourceImpl } from "./data/datasources/course-remote-datasource";
-import { requestPersistentStorage } from "./data/offline/storage-persistence";
-import { largeFileOpener } from "./data/offline/worker-file-sink";
-import { BrowserConnectionWatch } from "./data/offline/connection-watch";
-import { opfsMover } from "./data/offline/opfs-move";
-import { ResumableDownloads } from "./data/offline/resumable-download";
-import { browserFreeSpace, mediaSizeOf } from "./data/offline/resource-size";
-import { recordTypeFromUrl, viewKindOf } from "./data/offline/record-type";
-import { GetPracticeQuizzes } from "@/features/quiz";
+import { browserFreeSpace, mediaSizeOf } from "@/core/offline/resource-size";
+import { recordTypeFromUrl, viewKindOf } from "@/core/offline/record-type";
+import { DownloadQuiz, GetPracticeQuizzes } from "@/features/quiz";
 import { ChapterDownloadBloc } from "./presentation/bloc/chapter-download-bloc";
 import { CourseRepositoryImpl } from "./data/repositories/course-repository-impl";
-import { browserPlaybackWorker } from "./data/services/playback-worker";
-import { SecurePlaybackService } from "./data/services/secure-playback-service";
 import { CourseRepository } from "./domain/repositories/course-repository";
 import { AssignSubjects } from "./domain/usecases/assign-subjects";
-import { DeleteOfflineContent } from "./domain/usecases/delete-offline-content";
 import { DownloadLessonContent } from "./domain/usecases/download-lesson-content";
-import { DownloadQuiz } from "./domain/usecases/download-quiz";
 import { DownloadResource } from "./domain/usecases/download-resource";
-import { GetOfflineDownloads } from "./domain/usecases/get-offline-downloads";
-import { PrepareOfflineContent } from "./domain/usecases/prepare-offline-content";
 import { GetAllSubjects } from "./domain/usecases/get-all-subjects";
 import { GetChapters } from "./domain/usecases/get-chapters";
 import { GetLessonContent } from "./domain/usecases/get-lesson-content";
@@ -39,11 +28,10 @@ import { GetMySubscriptions } from "./domain/usecases/get-my-subscriptions";
 import { GetPlayableUrl } from "./domain/usecases/get-playable-url";
 import { GetUnlockedSubjectIds } from "./domain/usecases/get-unlocked-subject-ids";
 import { CourseBloc } from "./presentation/bloc/course-bloc";
-import { DownloadsBloc } from "./presentation/bloc/downloads-bloc";
-import { LessonBloc } from "./presentation/bloc/lesson-bloc";
 
 /** Registers the course feature's objects in the service container. */
 export function initCourseFeature(): void {
+  registerOfflineStore();
   // A new machine per screen that asks.
   sl.registerFactory(
     CourseBloc,
@@ -60,28 +48,6 @@ export function initCourseFeature(): void {
   );
 
   sl.registerFactory(
-    LessonBloc,
-    () =>
-      new LessonBloc({
-        getLessonContent: sl.get(GetLessonContent),
-        getLessonResources: sl.get(GetLessonResources),
-        getPlayableUrl: sl.get(GetPlayableUrl),
-        downloadLessonContent: sl.get(DownloadLessonContent),
-        downloadResource: sl.get(DownloadResource),
-        logoutUser: sl.get(AccountLogoutToken),
-      }),
-  );
-  sl.registerFactory(
-    DownloadsBloc,
-    () =>
-      new DownloadsBloc({
-        getOfflineDownloads: sl.get(GetOfflineDownloads),
-        prepareOfflineContent: sl.get(PrepareOfflineContent),
-        deleteOfflineContent: sl.get(DeleteOfflineContent),
-      }),
-  );
-
-  sl.registerFactory(
     ChapterDownloadBloc,
     () =>
       new ChapterDownloadBloc({
@@ -89,13 +55,15 @@ export function initCourseFeature(): void {
         getLessonContent: sl.get(GetLessonContent),
         getLessonResources: sl.get(GetLessonResources),
         getChapterQuizzes: (chapterId) => sl.get(GetPracticeQuizzes).call(String(chapterId)),
-        getOfflineDownloads: sl.get(GetOfflineDownloads),
+        getOfflineDownloads: { call: () => sl.get(OfflineStore).listDownloads() },
         downloadLessonContent: sl.get(DownloadLessonContent),
         downloadResource: sl.get(DownloadResource),
-        downloadQuiz: sl.get(DownloadQuiz),
-        resourceSize: async (resourceId) => {
+        // The quiz feature saves its own quizzes; registered by the time a chapter is saved.
+        downloadQuiz: { call: (params) => sl.get(DownloadQuiz).call(params) },
+        probeResource: async (resourceId) => {
           const url = await sl.get(GetPlayableUrl).call(resourceId);
-          return url.isLeft ? null : mediaSizeOf(sl.get(HttpClientToken), url.value);
+          if (url.isLeft) return { url: null, size: null };
+          return { url: url.value, size: await mediaSizeOf(sl.get(HttpClientToken), url.value) };
         },
         freeSpace: browserFreeSpace,
         isConnected: () => sl.get(NetworkInfo).isConnected,
@@ -116,43 +84,11 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(GetPlayableUrl, () => new GetPlayableUrl(sl.get(CourseRepository)));
   sl.registerLazySingleton(DownloadLessonContent, () => new DownloadLessonContent(sl.get(CourseRepository)));
   sl.registerLazySingleton(DownloadResource, () => new DownloadResource(sl.get(CourseRepository)));
-  sl.registerLazySingleton(GetOfflineDownloads, () => new GetOfflineDownloads(sl.get(CourseRepository)));
-  sl.registerLazySingleton(DeleteOfflineContent, () => new DeleteOfflineContent(sl.get(CourseRepository)));
-  sl.registerLazySingleton(PrepareOfflineContent, () => new PrepareOfflineContent(sl.get(CourseRepository)));
-  sl.registerLazySingleton(DownloadQuiz, () => new DownloadQuiz(sl.get(CourseRepository)));
-  // The quiz feature saves quizzes through the core port; this feature owns the store.
-  sl.registerLazySingleton(QuizDownloader, () => sl.get(DownloadQuiz));
-  sl.registerLazySingleton(SecurePlaybackService, () => new SecurePlaybackService(browserPlaybackWorker()));
 
   sl.registerLazySingleton(
     CourseRepository,
     () =>
-      new CourseRepositoryImpl(
-        sl.get(CourseRemoteDatasource),
-        sl.get(CourseLocalDatasource),
-        sl.get(SessionStore),
-        sl.get(NetworkInfo),
-        {
-          http: sl.get(HttpClientToken),
-          files: sl.get(FileSystemToken),
-          isYouTubeUrl: (url) => sl.get(MediaUrlUtils).isYouTubeUrl(url),
-          openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
-          requestPersistence: requestPersistentStorage,
-          resumable: sl.get(ResumableDownloads),
-        },
-      ),
-  );
-  sl.registerLazySingleton(
-    ResumableDownloads,
-    () =>
-      new ResumableDownloads({
-        http: sl.get(HttpClientToken),
-        files: sl.get(FileSystemToken),
-        openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
-        openAppend: largeFileOpener(sl.get(FileSystemToken), { append: true }),
-        moveFile: opfsMover(),
-        connection: new BrowserConnectionWatch(sl.get(NetworkInfo)),
-      }),
+      new CourseRepositoryImpl(sl.get(CourseRemoteDatasource), sl.get(CourseLocalDatasource), sl.get(NetworkInfo), sl.get(OfflineStore)),
   );
   sl.registerLazySingleton(
     CourseRemoteDatasource,
@@ -164,17 +100,11 @@ export function initCourseFeature(): void {
         sl.get(ApiBaseUrlToken),
       ),
   );
-  sl.registerLazySingleton(CourseLocalDatasource, () => {
-    const boxes = sl.get(BoxStoreToken);
-    return new CourseLocalDatasourceImpl(boxes.box("course_cache"), boxes.box("downloads_meta"));
-  });
-
-  sl.registerLazySingleton(MediaUrlUtils, () => new MediaUrlUtils(sl.get(SettingsToken).youtubeHosts));
+  sl.registerLazySingleton(CourseLocalDatasource, () => new CourseLocalDatasourceImpl(sl.get(BoxStoreToken).box("course_cache")));
 
   // The root scope's machines, under light keys (see root-blocs.ts).
   sl.registerFactory(RootCourseBloc, () => sl.get(CourseBloc));
   sl.registerLazySingleton(ClearCourseCache, () => async () => {
     await sl.get(CourseRepository).clearLocalCache();
   });
-  sl.registerFactory(RootLessonBloc, () => sl.get(LessonBloc));
 }

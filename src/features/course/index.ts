@@ -1,60 +1,18 @@
-import { sl } from "@/core/di/container";
-import { featuresReady } from "@/core/feature/deferred-features";
-import type { FeatureModule } from "@/core/feature/feature-module";
-import { rootBloc } from "@/core/feature/feature-module";
-import { lazyRoute, pagesOf } from "@/core/routes/lazy-route";
-import { removeSessionMarkers } from "@/core/session/session-markers";
-import { OfflineIcon, SchoolIcon } from "@/core/ui/tab-icons";
-import { ClearCourseCache, RootCourseBloc, RootLessonBloc } from "./root-blocs";
-import {
-  IMAGE_VIEWER_PATH,
-  PDF_VIEWER_PATH,
-  VIDEO_VIEWER_PATH,
-  YOUTUBE_VIEWER_PATH,
-} from "./presentation/pages/viewer-paths";
+// The feature module is all the entry script needs of this feature; the app takes it
+// from its own file so that what other features use from here loads with them.
+export { courseFeature } from "./course-feature";
 
-const page = pagesOf(() => import("./presentation/pages/page-loaders"));
-
-/** Course catalogue, lessons and downloads. */
-export const courseFeature: FeatureModule = {
-  name: "course",
-  // Not needed by the sign-in screens: loaded once the first screen is drawn, or by the first course page.
-  loadRegistration: async () => (await import("./course-injection")).initCourseFeature,
-  shellRoutes: [
-    lazyRoute("/courses", page("coursePage")),
-    lazyRoute("/courses/:subjectId/chapters", page("chapterListPage")),
-    lazyRoute("/courses/chapters/:chapterId/lessons", page("chapterContentPage")),
-    lazyRoute("/courses/lessons/:lessonId", page("lessonDetailPage")),
-    lazyRoute("/downloads", page("downloadsPage")),
-  ],
-  // Full-screen media viewers over the page that opened them (lesson or downloads);
-  // the extra each takes is described beside its path in viewer-routes.ts.
-  routes: [
-    // Extra `{ url, title }`.
-    lazyRoute(VIDEO_VIEWER_PATH, page("videoPlayerScreen")),
-    // Video id in the path; extra: the title (text).
-    lazyRoute(YOUTUBE_VIEWER_PATH, page("youTubePlayerScreen")),
-    // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
-    lazyRoute(PDF_VIEWER_PATH, page("pdfViewerScreen")),
-    // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
-    lazyRoute(IMAGE_VIEWER_PATH, page("imageViewerPage")),
-  ],
-  tabs: [
-    { label: "Courses", root: "/courses", icon: SchoolIcon, order: 0 },
-    { label: "Downloads", root: "/downloads", icon: OfflineIcon, order: 1 },
-  ],
-  // The courses tab asks for the subscriptions, the unlocked subjects and the catalogue at once.
-  startRequests: (location) =>
-    location === "/courses" ? ["/subscriptions/my", "/subscriptions/my/subjects", "/subjects"] : [],
-  rootBlocs: [
-    rootBloc(RootCourseBloc, () => sl.get(RootCourseBloc)),
-    rootBloc(RootLessonBloc, () => sl.get(RootLessonBloc)),
-  ],
-  // Runs even when no course page was opened in this session.
-  signOutCleanup: async () => {
-    // The lesson page's per-tab choice of tab ("lesson-tab:" + lesson id) belongs to this user.
-    removeSessionMarkers("lesson-tab:");
-    await featuresReady();
-    await sl.get(ClearCourseCache)();
-  },
-};
+// What the lesson page builds on: the lesson's entities and use cases.
+export { LessonContent } from "./domain/entities/lesson-content";
+export { Resource } from "./domain/entities/resource";
+export { CourseRepository } from "./domain/repositories/course-repository";
+export type { FetchedLesson } from "./domain/repositories/course-repository";
+export { DownloadContentParams } from "./domain/usecases/content-params";
+export { DownloadLessonContent } from "./domain/usecases/download-lesson-content";
+export { DownloadResource } from "./domain/usecases/download-resource";
+export { GetLessonContent } from "./domain/usecases/get-lesson-content";
+export { GetLessonResources } from "./domain/usecases/get-lesson-resources";
+export { GetPlayableUrl } from "./domain/usecases/get-playable-url";
+/** The section tabs of the chapter page, which the lesson page uses too (with the course styles). */
+export { SectionTabs } from "./presentation/widgets/section-tabs";
+export type { SectionTab } from "./presentation/widgets/section-tabs";

@@ -40,7 +40,7 @@ export function initProfileFeature(): void {
   sl.registerLazySingleton(GetUserProfile, () => new GetUserProfile(sl.get(ProfileRepository)));
   sl.registerLazySingleton(UpdateProfile, () => new UpdateProfile(sl.get(ProfileRepository)));
   sl.registerLazySingleton(ChangePassword, () => new ChangePassword(sl.get(ProfileRepository)));
-  sl.registerLazySingleton(LogoutUser, () => new LogoutUser(sl.get(ProfileRepository)));
+  sl.registerLazySingleton(LogoutUser, () => new LogoutUser(sl.get(AccountLogoutToken)));
   sl.registerLazySingleton(GetMySubscriptions, () => new GetMySubscriptions(sl.get(ProfileRepository)));
   sl.registerLazySingleton(SubmitPayment, () => new SubmitPayment(sl.get(ProfileRepository)));
 

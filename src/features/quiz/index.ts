@@ -6,12 +6,9 @@ import type { ChapterQuizzesTabProps } from "./presentation/widgets/chapter-quiz
 // from its own file so that what other features use from here loads with them.
 export { quizFeature } from "./quiz-feature";
 
-// The quiz JSON form, shared with the course feature's offline copies.
-export { QuizModel } from "./data/models/quiz-model";
-export { QuestionModel } from "./data/models/question-model";
-export { OptionModel } from "./data/models/option-model";
-/** A chapter's practice quizzes (the course feature saves them with the rest of a chapter). */
+/** A chapter's practice quizzes and their offline copies (the course feature saves them with the rest of a chapter). */
 export { GetPracticeQuizzes } from "./domain/usecases/get-practice-quizzes";
+export { DownloadQuiz, DownloadQuizParams } from "./domain/usecases/download-quiz";
 
 /** The chapter page's "Quizzes" tab, loaded when first shown. */
 export const ChapterQuizzesTab = lazy(() => import("./presentation/widgets/chapter-quizzes-tab"));

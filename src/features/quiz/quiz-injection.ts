@@ -1,19 +1,20 @@
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
-import { QuizDownloader } from "@/core/offline/quiz-downloader";
-import type { DownloadQuizParams } from "@/core/offline/quiz-downloader";
+import { OfflineStore } from "@/core/offline/offline-store";
+import { registerOfflineStore } from "@/core/offline/offline-injection";
 import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { SessionStore } from "@/core/session/session-store";
 import { AccountLogoutToken } from "@/core/session/sign-out";
-import { UnknownFailure } from "@/core/error/failures";
-import { Result } from "@/core/usecases/result";
 import { QuizLocalDatasource, QuizLocalDatasourceImpl } from "./data/datasources/quiz-local-datasource";
 import { QuizRemoteDatasource, QuizRemoteDatasourceImpl } from "./data/datasources/quiz-remote-datasource";
 import { PendingSubmissionStoreImpl } from "./data/datasources/pending-submission-store-impl";
 import { PendingSubmissionStore } from "./domain/repositories/pending-submission-store";
 import { QuizRepositoryImpl } from "./data/repositories/quiz-repository-impl";
 import { QuizRepository } from "./domain/repositories/quiz-repository";
+import { QuizOfflineCopies } from "./domain/repositories/quiz-offline-copies";
+import { QuizOfflineCopiesImpl } from "./data/offline/quiz-offline-copies-impl";
+import { DownloadQuiz } from "./domain/usecases/download-quiz";
 import { AddSubmittedContestId } from "./domain/usecases/add-submitted-contest-id";
 import { ClearContestProgress } from "./domain/usecases/clear-contest-progress";
 import { EnterContest } from "./domain/usecases/enter-contest";
@@ -35,14 +36,6 @@ import { ContestPracticeBloc } from "./presentation/bloc/contest-practice-bloc";
 import { QuizBloc } from "./presentation/bloc/quiz-bloc";
 import { QuizPlayerBloc } from "./presentation/bloc/quiz-player-bloc";
 
-/** The course feature registers the downloader; it is looked up when a download starts. */
-const downloaderOnDemand: QuizDownloader = {
-  async call(params: DownloadQuizParams): Promise<Result<void>> {
-    if (!sl.isRegistered(QuizDownloader)) return Result.left(new UnknownFailure());
-    return sl.get(QuizDownloader).call(params);
-  },
-};
-
 /** The id that keys the signed-in user's records. */
 export async function currentUserId(): Promise<string | null> {
   return (await sl.get(SessionStore).getLastUser())?.id ?? null;
@@ -50,13 +43,14 @@ export async function currentUserId(): Promise<string | null> {
 
 /** Registers the quiz feature's objects in the service container. */
 export function initQuizFeature(): void {
+  registerOfflineStore();
   // A new machine per screen that asks.
   sl.registerFactory(
     QuizBloc,
     () =>
       new QuizBloc({
         getPracticeQuizzes: sl.get(GetPracticeQuizzes),
-        downloadQuiz: downloaderOnDemand,
+        downloadQuiz: sl.get(DownloadQuiz),
         getFullQuiz: sl.get(GetFullQuiz),
         logoutUser: sl.get(AccountLogoutToken),
       }),
@@ -114,6 +108,11 @@ export function initQuizFeature(): void {
     sl.registerLazySingleton<InstanceType<typeof useCase>>(useCase, () => new useCase(sl.get(QuizRepository)));
   }
 
+  sl.registerLazySingleton(DownloadQuiz, () => new DownloadQuiz(sl.get(QuizOfflineCopies)));
+  sl.registerLazySingleton(
+    QuizOfflineCopies,
+    () => new QuizOfflineCopiesImpl(sl.get(QuizRemoteDatasource), sl.get(OfflineStore)),
+  );
   sl.registerLazySingleton(
     QuizRepository,
     () =>

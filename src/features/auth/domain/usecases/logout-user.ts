@@ -3,14 +3,27 @@ import type { Result } from "@/core/usecases/result";
 import type { NoParams, UseCase } from "@/core/usecases/usecase";
 import type { AuthRepository } from "../repositories/auth-repository";
 
-/** Signs out: the features' clean-ups first (the course browsing cache), then the session ends (always cleared). */
+/**
+ * The one sign-out: the features' clean-ups first (the course browsing cache, the
+ * profile copies), then the session ends (always cleared). Calls made while one
+ * runs (several screens meeting the same lost session) join it.
+ */
 export class LogoutUser implements UseCase<void, NoParams> {
+  private running: Promise<Result<void>> | null = null;
+
   constructor(
     private readonly authRepository: AuthRepository,
     private readonly cleanups: SignOutCleanups,
   ) {}
 
-  async call(_params: NoParams): Promise<Result<void>> {
+  call(_params: NoParams): Promise<Result<void>> {
+    this.running ??= this.signOut().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async signOut(): Promise<Result<void>> {
     await this.cleanups.runAll();
     return this.authRepository.logout();
   }

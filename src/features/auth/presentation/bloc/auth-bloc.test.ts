@@ -1,3 +1,4 @@
+import { NoParams } from "@/core/usecases/usecase";
 import { describe, expect, it } from "vitest";
 import { NetworkInfoImpl } from "@/core/network/network-info";
 import { HttpConnectionError } from "@/core/platform/http-client";
@@ -30,6 +31,7 @@ import {
   DeviceVerificationRequired,
   LoginRequested,
   LogoutRequested,
+  SessionEnded,
   PasswordOtpVerifiedSuccess,
   RegisterRequested,
   RegistrationSuccess,
@@ -92,7 +94,7 @@ async function build(options: BuildOptions = {}) {
   });
   const states: AuthState[] = [];
   bloc.subscribe((s) => states.push(s));
-  return { bloc, store, http, states, courses };
+  return { bloc, store, http, states, courses, logoutUser: new LogoutUser(repository, cleanups) };
 }
 
 const withUser = (email: string) => (s: AuthState) => s instanceof Authenticated && s.user.email === email;
@@ -285,5 +287,18 @@ describe("AuthBloc sign-in and other events", () => {
     expect(states).toEqual([new AuthLoading(), new Unauthenticated()]);
     expect(store.snapshot()).toEqual({ BOUND_DEVICE_ID: "d" });
     expect(courses.cleared).toBe(1);
+  });
+
+  it("a lost session signs out once: the machine that met it runs the sign-out, the hand-over does not repeat it", async () => {
+    const { bloc, states, store, http, courses, logoutUser } = await build({ copy: true });
+    store.write("BOUND_DEVICE_ID", "d");
+    // Two screens meet the same lost session at once: one sign-out runs.
+    await Promise.all([logoutUser.call(new NoParams()), logoutUser.call(new NoParams())]);
+    await bloc.add(new SessionEnded());
+    await bloc.add(new SessionEnded());
+    expect(states).toEqual([new Unauthenticated()]);
+    expect(courses.cleared).toBe(1);
+    expect(http.requests.filter((r) => r.url.endsWith("/logout"))).toHaveLength(1);
+    expect(store.snapshot()).toEqual({ BOUND_DEVICE_ID: "d" });
   });
 });

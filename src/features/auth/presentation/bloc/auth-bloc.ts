@@ -24,6 +24,7 @@ import {
   AppStarted,
   LoginRequested,
   LogoutRequested,
+  SessionEnded,
   RecoverPasswordRequested,
   RegisterRequested,
   RequestPasswordOtpRequested,
@@ -133,6 +134,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       emit(new AuthLoading());
       await u.logoutUser.call(new NoParams()).catch(() => undefined);
       emit(new Unauthenticated());
+    });
+
+    // The sign-out has run already; running it again would repeat the clean-ups and the server call.
+    this.on(SessionEnded, (_event, emit) => {
+      if (!(this.state instanceof Unauthenticated)) emit(new Unauthenticated());
     });
   }
 }

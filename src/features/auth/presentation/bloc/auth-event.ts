@@ -86,3 +86,9 @@ export class ResetPasswordWithOtpRequested extends AuthEvent {
 }
 
 export class LogoutRequested extends AuthEvent {}
+
+/**
+ * A lost session was already signed out (clean-ups run, session cleared) by the
+ * machine that met it; only the signed-out state is left to show.
+ */
+export class SessionEnded extends AuthEvent {}

@@ -1,123 +1,16 @@
-import { CacheException } from "@/core/error/exceptions";
-import { decodeJson, encodeJson, isJsonObject } from "@/core/json/json";
-import type { JsonObject, JsonValue } from "@/core/json/json";
 import type { Box } from "@/core/platform/box-store";
-import { DateTime } from "@/core/time/date-time";
-import { fieldOf } from "@/core/utils/json-field-readers";
 
-/** What one download record holds besides its time of saving. */
-export interface DownloadRecordInput {
-  /** "content", "quiz" or "resource". */
-  category: string;
-  /** The item id as decimal text. */
-  id: string;
-  /** Absolute path of the stored file. */
-  path: string;
-  title: string;
-  type: string;
-  userId: string;
-}
-
-/** Download records per user ("downloads_meta") and the browsing cache ("course_cache"). */
+/**
+ * The browsing cache ("course_cache"), reserved for catalogue data; only emptied.
+ * Download records live with the offline store (core/offline).
+ */
 export abstract class CourseLocalDatasource {
-  abstract saveDownloadRecord(record: DownloadRecordInput): Promise<void>;
-  /** The stored file's path, or null when this user has no record of the item. */
-  abstract getDownloadPath(category: string, id: string, userId: string): Promise<string | null>;
-  abstract deleteDownloadRecord(category: string, id: string, userId: string): Promise<void>;
-  /** This user's records, newest first. */
-  abstract getAllDownloads(userId: string): Promise<JsonObject[]>;
-  /** The "path" of every readable record, whoever it belongs to. */
-  abstract getAllRecordedPaths(): Promise<Set<string>>;
   abstract clearBrowsingCache(): Promise<void>;
 }
 
-function recordKey(userId: string, category: string, id: string): string {
-  return `${userId}_${category}_${id}`;
-}
-
-/** The stored value as a JSON object, or undefined when it is not a text holding one. */
-function decodeRecord(value: unknown): JsonObject | undefined {
-  if (typeof value !== "string") return undefined;
-  let decoded: JsonValue;
-  try {
-    decoded = decodeJson(value);
-  } catch {
-    return undefined;
-  }
-  return isJsonObject(decoded) ? decoded : undefined;
-}
-
-function downloadedAtOf(record: JsonObject): string {
-  const value = fieldOf(record, "downloaded_at");
-  return typeof value === "string" ? value : "";
-}
-
 export class CourseLocalDatasourceImpl extends CourseLocalDatasource {
-  constructor(
-    private readonly courseCache: Box,
-    private readonly downloadsMeta: Box,
-  ) {
+  constructor(private readonly courseCache: Box) {
     super();
-  }
-
-  async saveDownloadRecord({ category, id, path, title, type, userId }: DownloadRecordInput): Promise<void> {
-    const record = {
-      id,
-      userId,
-      title,
-      type,
-      category,
-      path,
-      downloaded_at: DateTime.now().toIso8601String(),
-    };
-    await this.downloadsMeta.put(recordKey(userId, category, id), encodeJson(record));
-  }
-
-  async getDownloadPath(category: string, id: string, userId: string): Promise<string | null> {
-    const value = await this.downloadsMeta.get(recordKey(userId, category, id));
-    if (value === undefined || value === null) return null;
-    const record = decodeRecord(value);
-    if (!record) throw new CacheException("Download record corrupted");
-    // A record filed under this user's key but written for someone else is not theirs.
-    if (fieldOf(record, "userId") !== userId) return null;
-    const path = fieldOf(record, "path");
-    if (path === undefined || path === null) return null;
-    if (typeof path !== "string") throw new CacheException("Download record corrupted");
-    return path;
-  }
-
-  async deleteDownloadRecord(category: string, id: string, userId: string): Promise<void> {
-    await this.downloadsMeta.delete(recordKey(userId, category, id));
-  }
-
-  async getAllDownloads(userId: string): Promise<JsonObject[]> {
-    const prefix = `${userId}_`;
-    const records: JsonObject[] = [];
-    for (const key of await this.downloadsMeta.keys()) {
-      if (!key.startsWith(prefix)) continue;
-      const value = await this.downloadsMeta.get(key);
-      if (value === undefined || value === null) continue;
-      const record = decodeRecord(value);
-      // Bad records are left out, not repaired: they stay in the box.
-      if (!record || fieldOf(record, "userId") !== userId) continue;
-      records.push(record);
-    }
-    // The ISO texts sort like the times they denote; the sort is stable for equal times.
-    return records.sort((a, b) => {
-      const ta = downloadedAtOf(a);
-      const tb = downloadedAtOf(b);
-      return ta < tb ? 1 : ta > tb ? -1 : 0;
-    });
-  }
-
-  async getAllRecordedPaths(): Promise<Set<string>> {
-    const paths = new Set<string>();
-    for (const key of await this.downloadsMeta.keys()) {
-      const record = decodeRecord(await this.downloadsMeta.get(key));
-      const path = record ? fieldOf(record, "path") : undefined;
-      if (typeof path === "string") paths.add(path);
-    }
-    return paths;
   }
 
   async clearBrowsingCache(): Promise<void> {

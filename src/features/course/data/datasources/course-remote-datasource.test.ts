@@ -78,7 +78,6 @@ describe("CourseRemoteDatasourceImpl requests", () => {
     ["getUnlockedSubjects", "GET /api/v1/subscriptions/my/subjects", "Failed to fetch permissions"],
     ["assignSubjects", "POST /api/v1/subscriptions/4/subjects", "Failed to assign subjects"],
     ["getDownloadUrl", "GET /api/v1/media/resources/4/url", "Failed to get resource link"],
-    ["getQuizFullPayload", "GET /api/v1/quizzes/4/download", "Failed to download quiz"],
   ])("%s turns a 500 into its own message", async (operation, route, message) => {
     const { source } = setup({ [route]: text(500, '{"message": "boom"}') });
     const call: Record<string, () => Promise<unknown>> = {
@@ -91,7 +90,6 @@ describe("CourseRemoteDatasourceImpl requests", () => {
       getUnlockedSubjects: () => source.getUnlockedSubjects(),
       assignSubjects: () => source.assignSubjects(4, [1]),
       getDownloadUrl: () => source.getDownloadUrl(4),
-      getQuizFullPayload: () => source.getQuizFullPayload("4"),
     };
     const run = call[operation];
     if (!run) throw new Error(`unknown operation ${operation}`);
@@ -211,121 +209,4 @@ describe("getDownloadUrl", () => {
       expect(await failureOf(source.getDownloadUrl(6))).toEqual(described(new ServerException("Resource URL not found in response")));
     },
   );
-});
-
-describe("getQuizFullPayload", () => {
-  const quizBody = JSON.stringify({
-    id: 11,
-    title: "Cells",
-    extra: "kept",
-    questions: [
-      {
-        id: 1,
-        text: "Q1",
-        media_url: "https://own/q1.png",
-        media_resource_id: 17,
-        explanation_media_resource_id: "21",
-        options: [
-          { id: 1, text: "a", media_resource_id: 22 },
-          { id: 2, text: "b", media_url: "https://own/o2.png", media_resource_id: 0 },
-        ],
-      },
-      { id: 2, text: "Q2", media_url: "https://own/q2.png", media_resource_id: 0, options: [] },
-      { id: 3, text: "Q3", media_resource_id: 23, options: [] },
-    ],
-  });
-
-  it("resolves every media id it can and keeps its own URL otherwise", async () => {
-    const { http, source } = setup({
-      "GET /api/v1/quizzes/11/download": text(200, quizBody),
-      "GET /api/v1/media/resources/17/url": text(404, "{}"),
-      "GET /api/v1/media/resources/21/url": text(200, '{"url": "https://m/21"}'),
-      "GET /api/v1/media/resources/22/url": text(200, '{"data": {"url": "https://m/22"}}'),
-      "GET /api/v1/media/resources/23/url": text(200, '{"url": ""}'),
-    });
-    const quiz = await source.getQuizFullPayload("11");
-    const [q1, q2, q3] = quiz.questions;
-    expect(q1?.mediaUrl).toBe("https://own/q1.png");
-    expect(q1?.explanationMediaUrl).toBe("https://m/21");
-    expect(q1?.options.map((o) => o.mediaUrl)).toEqual(["https://m/22", "https://own/o2.png"]);
-    expect(q2?.mediaUrl).toBe("https://own/q2.png");
-    // An empty URL is used as it came, unlike the plain media URL call.
-    expect(q3?.mediaUrl).toBe("");
-    expect(http.requests.filter((r) => r.url.includes("/media/resources/0/"))).toHaveLength(0);
-  });
-
-  it("runs the questions' lookups at once, and within a question media, explanation, then all options", async () => {
-    const body = JSON.stringify({
-      id: 11,
-      title: "Cells",
-      questions: [
-        {
-          id: 1,
-          text: "Q1",
-          media_resource_id: 17,
-          explanation_media_resource_id: 21,
-          options: [
-            { id: 1, media_resource_id: 22 },
-            { id: 2, media_resource_id: 24 },
-          ],
-        },
-        { id: 3, text: "Q3", media_resource_id: 23, options: [] },
-      ],
-    });
-    const log: string[] = [];
-    const idOf = (request: HttpRequest) => /\/media\/resources\/(\d+)\//.exec(request.url)?.[1] ?? "quiz";
-    const store = new FakeSessionStore();
-    const http = new FakeHttpClient(
-      (request) => {
-        log.push(`answer ${idOf(request)}`);
-        if (request.url.endsWith("/download")) return { status: 200, body };
-        return { status: 200, body: `{"url": "https://m/${idOf(request)}"}` };
-      },
-      {
-        delayMs: (request) => {
-          log.push(`send ${idOf(request)}`);
-          return request.url.endsWith("/download") ? 0 : 5;
-        },
-      },
-    );
-    const source = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, ORIGIN), BASE);
-    const quiz = await source.getQuizFullPayload("11");
-    expect(quiz.questions[0]?.options.map((o) => o.mediaUrl)).toEqual(["https://m/22", "https://m/24"]);
-
-    const at = (event: string) => {
-      const index = log.indexOf(event);
-      if (index < 0) throw new Error(`${event} never happened: ${log.join(", ")}`);
-      return index;
-    };
-    // Both questions ask before either answer arrives.
-    expect(Math.max(at("send 17"), at("send 23"))).toBeLessThan(Math.min(at("answer 17"), at("answer 23")));
-    // One question: its media, then its explanation, then its options together.
-    expect(at("answer 17")).toBeLessThan(at("send 21"));
-    expect(at("answer 21")).toBeLessThan(Math.min(at("send 22"), at("send 24")));
-    expect(Math.max(at("send 22"), at("send 24"))).toBeLessThan(Math.min(at("answer 22"), at("answer 24")));
-  });
-
-  it.each([
-    ["a 404", { status: 404, body: "{}" }, "Quiz not found"],
-    ["a body that is not JSON", { status: 200, body: "<html>" }, "Invalid quiz data format"],
-    ["a quiz without title", { status: 200, body: '{"id": 1, "questions": []}' }, "Invalid quiz data format"],
-    ["questions that are not a list", { status: 200, body: '{"id": 1, "title": "T", "questions": 3}' }, "Invalid quiz data format"],
-  ])("answers %s with its message", async (_case, reply, message) => {
-    const { source } = setup({ "GET /api/v1/quizzes/1/download": reply });
-    expect(await failureOf(source.getQuizFullPayload("1"))).toEqual(described(new ServerException(message)));
-  });
-
-  it("treats a failing lookup as invalid quiz data", async () => {
-    const { source } = setup({
-      "GET /api/v1/quizzes/11/download": text(200, quizBody),
-      "GET /api/v1/media/resources/17/url": text(403, '{"message": "kicked"}'),
-    });
-    expect(await failureOf(source.getQuizFullPayload("11"))).toEqual(described(new ServerException("Invalid quiz data format")));
-  });
-
-  it("keeps a quiz id inside its path segment", async () => {
-    const { http, source } = setup({});
-    await source.getQuizFullPayload("../auth/logout").catch(() => undefined);
-    expect(http.requests[0]?.url).toBe(`${BASE}/quizzes/..%2Fauth%2Flogout/download`);
-  });
 });

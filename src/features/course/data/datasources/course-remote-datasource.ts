@@ -1,21 +1,14 @@
 import { ServerException } from "@/core/error/exceptions";
-import { decodeJson, isJsonObject, textOf } from "@/core/json/json";
-import type { JsonObject, JsonValue } from "@/core/json/json";
+import { isJsonObject } from "@/core/json/json";
+import type { JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
+import { bodyOf, dataOf, textFieldOf } from "@/core/network/response-body";
 import type { RequestMethod } from "@/core/network/authenticated-request";
 import { courseRequestPolicy } from "./course-request-policy";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";
-import {
-  asIntegerList,
-  asObject,
-  asObjectList,
-  fieldOf,
-  isAbsent,
-  parseIntegerText,
-} from "@/core/utils/json-field-readers";
+import { asIntegerList, asObject, asObjectList, fieldOf, isAbsent } from "@/core/utils/json-field-readers";
 import type { SessionStore } from "@/core/session/session-store";
-import { QuizModel } from "@/features/quiz";
 import { ChapterModel } from "../models/chapter-model";
 import { LessonContentModel } from "../models/lesson-content-model";
 import { LessonModel } from "../models/lesson-model";
@@ -38,23 +31,6 @@ export abstract class CourseRemoteDatasource {
   abstract assignSubjects(subscriptionId: number, subjectIds: readonly number[]): Promise<number[]>;
   /** A fresh, short-lived URL of a resource's media. */
   abstract getDownloadUrl(resourceId: number): Promise<string>;
-  /** The full quiz with every media id resolved to a URL, ready to be stored. */
-  abstract getQuizFullPayload(quizId: string): Promise<QuizModel>;
-}
-
-async function bodyOf(response: HttpResponse): Promise<JsonValue> {
-  return decodeJson(await response.text());
-}
-
-/** The "data" value of an object body. */
-async function dataOf(response: HttpResponse): Promise<JsonValue | undefined> {
-  return fieldOf(asObject(await bodyOf(response), "response body"), "data");
-}
-
-/** The text form of `object[key]` when present and not null. */
-function urlTextOf(object: JsonObject, key: string): string | undefined {
-  const value = fieldOf(object, key);
-  return isAbsent(value) ? undefined : textOf(value);
 }
 
 export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
@@ -104,16 +80,23 @@ export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
   }
 
   async assignSubjects(subscriptionId: number, subjectIds: readonly number[]): Promise<number[]> {
-    const response = await this.performAuthenticatedRequest(`/subscriptions/${subscriptionId}/subjects`, "POST", {
-      subject_ids: [...subjectIds],
-    });
+    const response = await this.performAuthenticatedRequest(
+      `/subscriptions/${subscriptionId}/subjects`,
+      "POST",
+      {
+        subject_ids: [...subjectIds],
+      },
+    );
     if (response.status !== 200) throw new ServerException("Failed to assign subjects");
     const body = asObject(await bodyOf(response), "response body");
     return asIntegerList(fieldOf(body, "assigned_subjects"), '"assigned_subjects"');
   }
 
   async getDownloadUrl(resourceId: number): Promise<string> {
-    const response = await this.expect200(`/media/resources/${resourceId}/url`, "Failed to get resource link");
+    const response = await this.expect200(
+      `/media/resources/${resourceId}/url`,
+      "Failed to get resource link",
+    );
     let body: JsonValue;
     try {
       body = await bodyOf(response);
@@ -121,75 +104,13 @@ export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
       throw new ServerException("Resource URL not found in response");
     }
     if (isJsonObject(body)) {
-      const direct = urlTextOf(body, "url");
+      const direct = textFieldOf(body, "url");
       if (direct) return direct;
       const data = fieldOf(body, "data");
-      const nested = isJsonObject(data) ? urlTextOf(data, "url") : undefined;
+      const nested = isJsonObject(data) ? textFieldOf(data, "url") : undefined;
       if (nested) return nested;
     }
     throw new ServerException("Resource URL not found in response");
-  }
-
-  async getQuizFullPayload(quizId: string): Promise<QuizModel> {
-    // The id is server text: escaped so it can only ever name one path segment.
-    const response = await this.performAuthenticatedRequest(`/quizzes/${encodeURIComponent(quizId)}/download`, "GET");
-    if (response.status === 404) throw new ServerException("Quiz not found");
-    if (response.status !== 200) throw new ServerException("Failed to download quiz");
-    try {
-      const quiz = asObject(await bodyOf(response), "quiz");
-      return QuizModel.fromJson(await this.normaliseQuiz(quiz));
-    } catch {
-      throw new ServerException("Invalid quiz data format");
-    }
-  }
-
-  /** Works on copies: every media id of the quiz becomes a URL so the stored copy never needs the server. */
-  private async normaliseQuiz(quiz: JsonObject): Promise<JsonObject> {
-    const raw = fieldOf(quiz, "questions");
-    const questions = isAbsent(raw) ? [] : asObjectList(raw, '"questions"');
-    return { ...quiz, questions: await Promise.all(questions.map((q) => this.normaliseQuestion(q))) };
-  }
-
-  private async normaliseQuestion(source: JsonObject): Promise<JsonObject> {
-    const question: JsonObject = { ...source };
-    if (!isAbsent(fieldOf(question, "media_resource_id"))) {
-      const url = await this.resolveMediaUrl(fieldOf(question, "media_resource_id"));
-      if (url !== undefined) {
-        question["media_url"] = url;
-        question["image_url"] = url;
-      }
-    }
-    if (!isAbsent(fieldOf(question, "explanation_media_resource_id"))) {
-      const url = await this.resolveMediaUrl(fieldOf(question, "explanation_media_resource_id"));
-      if (url !== undefined) question["explanation_media_url"] = url;
-    }
-    const rawOptions = fieldOf(question, "options");
-    const options = isAbsent(rawOptions) ? [] : asObjectList(rawOptions, '"options"');
-    question["options"] = await Promise.all(
-      options.map(async (source): Promise<JsonObject> => {
-        const option: JsonObject = { ...source };
-        if (!isAbsent(fieldOf(option, "media_resource_id"))) {
-          const url = await this.resolveMediaUrl(fieldOf(option, "media_resource_id"));
-          if (url !== undefined) option["media_url"] = url;
-        }
-        return option;
-      }),
-    );
-    return question;
-  }
-
-  /** The URL of one media id, or undefined when the id is unusable or the server has none. */
-  private async resolveMediaUrl(value: JsonValue | undefined): Promise<string | undefined> {
-    const id = typeof value === "number" && Number.isInteger(value) ? value : parseIntegerText(textOf(value ?? null));
-    if (id === undefined || id <= 0) return undefined;
-    const response = await this.performAuthenticatedRequest(`/media/resources/${id}/url`, "GET");
-    if (response.status !== 200) return undefined;
-    const body = await bodyOf(response);
-    if (!isJsonObject(body)) return undefined;
-    const direct = urlTextOf(body, "url");
-    if (direct !== undefined) return direct;
-    const data = fieldOf(body, "data");
-    return isJsonObject(data) ? urlTextOf(data, "url") : undefined;
   }
 
   private async expect200(path: string, failureMessage: string): Promise<HttpResponse> {
@@ -198,7 +119,11 @@ export class CourseRemoteDatasourceImpl extends CourseRemoteDatasource {
     return response;
   }
 
-  private performAuthenticatedRequest(path: string, method: RequestMethod, body?: unknown): Promise<HttpResponse> {
+  private performAuthenticatedRequest(
+    path: string,
+    method: RequestMethod,
+    body?: unknown,
+  ): Promise<HttpResponse> {
     return this.requester.perform(path, method, body === undefined ? {} : { body });
   }
 }

@@ -19,6 +19,8 @@ import { failureOf, valueOf } from "@/test/result";
 import { LessonContent } from "../../domain/entities/lesson-content";
 import { FakeSessionStore } from "@/test/fake-session-store";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
+import { DownloadRecordBox } from "@/core/offline/download-record-box";
+import { OfflineStore } from "@/core/offline/offline-store";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "./course-repository-impl";
 
@@ -30,17 +32,15 @@ let checker: FakeConnectivityChecker;
 let store: FakeSessionStore;
 let cache: MemoryBox;
 let meta: MemoryBox;
-let local: CourseLocalDatasourceImpl;
+let local: DownloadRecordBox;
 let repository: CourseRepositoryImpl;
 
 function build(courseCache: Box = cache) {
-  local = new CourseLocalDatasourceImpl(courseCache, meta);
+  local = new DownloadRecordBox(meta);
   const remote = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, `${ORIGIN}/api/v1/auth`), `${ORIGIN}/api/v1`);
-  repository = new CourseRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker), {
-    http,
-    files: new MemoryFileSystem(),
-    isYouTubeUrl: () => false,
-  });
+  const network = new NetworkInfoImpl(checker);
+  const offline = new OfflineStore({ records: local, session: store, network, http, files: new MemoryFileSystem(), isYouTubeUrl: () => false });
+  repository = new CourseRepositoryImpl(remote, new CourseLocalDatasourceImpl(courseCache), network, offline);
 }
 
 beforeEach(() => {

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AuthFailure, CacheFailure, NetworkFailure, ServerFailure, SessionFailure, UnknownFailure } from "@/core/error/failures";
-import { decodeJson } from "@/core/json/json";
 import type { JsonObject } from "@/core/json/json";
 import { NetworkInfoImpl } from "@/core/network/network-info";
 import { FakeConnectivityChecker } from "@/core/platform/memory/fake-connectivity-checker";
@@ -13,13 +12,15 @@ import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { FakeSessionStore } from "@/test/fake-session-store";
 import { failureOf, valueOf } from "@/test/result";
-import { DownloadPhase } from "../../domain/entities/download-progress";
-import type { DownloadProgress } from "../../domain/entities/download-progress";
+import { DownloadPhase } from "@/core/offline/download-progress";
+import type { DownloadProgress } from "@/core/offline/download-progress";
 import { Resource } from "../../domain/entities/resource";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
-import { FILE_MISSING_KEY } from "../../domain/entities/download-record";
-import { WRITE_BLOCK_BYTES } from "../offline/offline-files";
+import { DownloadRecordBox } from "@/core/offline/download-record-box";
+import { OfflineStore } from "@/core/offline/offline-store";
+import type { DownloadCategory } from "@/core/offline/download-record";
+import { WRITE_BLOCK_BYTES } from "@/core/offline/offline-files";
 import { CourseRepositoryImpl } from "./course-repository-impl";
 
 const ORIGIN = "https://api.corvina.test";
@@ -35,15 +36,19 @@ let checker: FakeConnectivityChecker;
 let store: FakeSessionStore;
 let meta: MemoryBox;
 let files: MemoryFileSystem;
-let local: CourseLocalDatasourceImpl;
+let local: DownloadRecordBox;
+let offline: OfflineStore;
 let clock: number;
 let persistAsked: number;
 let repository: CourseRepositoryImpl;
 
 function build() {
-  local = new CourseLocalDatasourceImpl(new MemoryBox("course_cache"), meta);
+  local = new DownloadRecordBox(meta);
   const remote = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, `${ORIGIN}/api/v1/auth`), `${ORIGIN}/api/v1`);
-  repository = new CourseRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker), {
+  offline = new OfflineStore({
+    records: local,
+    session: store,
+    network: new NetworkInfoImpl(checker),
     http,
     files,
     isYouTubeUrl: (url) => youTube.isYouTubeUrl(url),
@@ -53,6 +58,7 @@ function build() {
       return false;
     },
   });
+  repository = new CourseRepositoryImpl(remote, new CourseLocalDatasourceImpl(new MemoryBox("course_cache")), new NetworkInfoImpl(checker), offline);
 }
 
 function mediaUrl(id: number, url: string) {
@@ -74,8 +80,9 @@ beforeEach(() => {
   build();
 });
 
+/** The signed-in user's records as stored in the box. */
 async function records(): Promise<JsonObject[]> {
-  return valueOf(await repository.getAllDownloads());
+  return local.getAllDownloads("7");
 }
 
 function collect(): { reports: DownloadProgress[]; onProgress: (p: DownloadProgress) => void } {
@@ -322,69 +329,8 @@ describe("downloadLessonContent", () => {
   });
 });
 
-describe("downloadQuiz", () => {
-  function quizPayload(): object {
-    return {
-      id: 9,
-      title: "Cells quiz",
-      questions: [
-        {
-          id: 1,
-          text: "Which?",
-          media_resource_id: 31,
-          explanation_media_url: "data:image/png;base64,AAAA",
-          options: [
-            { id: 1, option_text: "A", media_url: "data:image/gif;base64,R0lG" },
-            { id: 2, option_text: "B", media_resource_id: 32 },
-          ],
-        },
-      ],
-    };
-  }
-
-  it("stores the quiz JSON with its images embedded and records it", async () => {
-    replies["GET /quizzes/9/download"] = jsonReply(200, quizPayload());
-    mediaUrl(31, `${MEDIA}/q.png`);
-    mediaUrl(32, `${MEDIA}/o.jpg`);
-    replies[`GET ${MEDIA}/q.png`] = { status: 200, body: PNG };
-    replies[`GET ${MEDIA}/o.jpg`] = { status: 200, body: JPEG };
-
-    expect((await repository.downloadQuiz("9")).isRight).toBe(true);
-
-    const path = "/support/quiz_9_1766400000000.json";
-    const stored = decodeJson(await files.readText(path)) as JsonObject;
-    const question = (stored["questions"] as JsonObject[])[0]!;
-    const options = question["options"] as JsonObject[];
-    expect(question["media_url"]).toBe(`data:image/png;base64,${Buffer.from(PNG).toString("base64")}`);
-    expect(question["image_url"]).toBe(question["media_url"]);
-    expect(question["explanation_media_url"]).toBe("data:image/png;base64,AAAA");
-    expect(options[0]?.["media_url"]).toBe("data:image/gif;base64,R0lG");
-    expect(options[1]?.["media_url"]).toBe(`data:image/jpeg;base64,${Buffer.from(JPEG).toString("base64")}`);
-    expect(stored["title"]).toBe("Cells quiz");
-    expect(await records()).toEqual([
-      { id: "9", userId: "7", title: "Cells quiz", type: "quiz", category: "quiz", path, downloaded_at: expect.any(String) },
-    ]);
-  });
-
-  it.each([
-    ["offline", () => (checker.connected = false), new NetworkFailure("No internet connection")],
-    ["nobody signed in", () => (store.user = null), new AuthFailure("Invalid credentials")],
-    ["an unknown quiz", () => (replies["GET /quizzes/9/download"] = { status: 404 }), new ServerFailure("Download failed. Please try again.")],
-  ])("fails when %s", async (_label, arrange, expected) => {
-    replies["GET /quizzes/9/download"] = jsonReply(200, quizPayload());
-    arrange();
-    expect(failureOf(await repository.downloadQuiz("9"))).toStrictEqual(expected);
-    expect(files.paths()).toEqual([]);
-  });
-
-  it("refuses an id that could name another folder", async () => {
-    expect(failureOf(await repository.downloadQuiz("../x"))).toStrictEqual(new ServerFailure("Download failed. Please try again."));
-    expect(http.requests).toHaveLength(0);
-  });
-});
-
 describe("listing, opening and deleting", () => {
-  async function stored(category: string, id: string, type: string, name: string, content: string | null, userId = "7") {
+  async function stored(category: DownloadCategory, id: string, type: string, name: string, content: string | null, userId = "7") {
     const path = `/support/${name}`;
     if (content !== null) {
       const sink = await files.openWrite(path);
@@ -399,18 +345,18 @@ describe("listing, opening and deleting", () => {
     await stored("resource", "1", "pdf", "resource_1_1766300000000.bin", "pdf");
     await stored("resource", "2", "video", "resource_2_1766300000000.bin", null);
     await stored("resource", "3", "video", "resource_3_1766300000000.bin", "x", "8");
-    const listed = await records();
-    expect(listed.map((r) => [r["id"], r[FILE_MISSING_KEY]])).toEqual(
+    const listed = valueOf(await offline.listDownloads());
+    expect(listed.map((r) => [r.id, r.fileMissing])).toEqual(
       expect.arrayContaining([
-        ["1", undefined],
+        ["1", false],
         ["2", true],
       ]),
     );
     expect(listed).toHaveLength(2);
-    expect(failureOf(await (store.user = null, repository.getAllDownloads()))).toStrictEqual(new AuthFailure("Invalid credentials"));
+    expect(failureOf(await (store.user = null, offline.listDownloads()))).toStrictEqual(new AuthFailure("Invalid credentials"));
   });
 
-  it.each([
+  it.each<[string, DownloadCategory, string, string]>([
     ["video", "resource", "video", "/support/resource_5_1766300000000.bin"],
     ["pdf", "resource", "pdf", "/tmp/temp_resource_5_1766400000000.pdf"],
     ["image", "resource", "image", "/tmp/temp_resource_5_1766400000000.jpg"],
@@ -418,16 +364,16 @@ describe("listing, opening and deleting", () => {
     ["jpg", "resource", "jpg", "/tmp/temp_resource_5_1766400000000.jpg"],
   ])("prepares a %s record", async (_label, category, type, expected) => {
     await stored(category, "5", type, "resource_5_1766300000000.bin", "bytes");
-    expect(valueOf(await repository.prepareContentForView("5", type))).toBe(expected);
+    expect(valueOf(await offline.prepareForView("5", type))).toBe(expected);
     expect(await files.readText(expected)).toBe("bytes");
   });
 
-  it.each([
+  it.each<[string, DownloadCategory, string]>([
     ["lesson_text", "content", "# Notes"],
     ["quiz", "quiz", '{"id":"9"}'],
   ])("prepares a %s record as its text", async (type, category, text) => {
     await stored(category, "5", type, `${category}_5_1766300000000.md`, text);
-    expect(valueOf(await repository.prepareContentForView("5", type))).toBe(text);
+    expect(valueOf(await offline.prepareForView("5", type))).toBe(text);
   });
 
   it.each([
@@ -437,19 +383,19 @@ describe("listing, opening and deleting", () => {
     ["an unknown type", () => stored("resource", "5", "worksheet", "resource_5_1.bin", "x"), "worksheet", new UnknownFailure("Unsupported file type")],
   ])("refuses to prepare %s", async (_label, arrange, type, expected) => {
     await arrange();
-    expect(failureOf(await repository.prepareContentForView("5", type))).toStrictEqual(expected);
+    expect(failureOf(await offline.prepareForView("5", type))).toStrictEqual(expected);
   });
 
   it("asks who is signed in before preparing", async () => {
     store.user = null;
-    expect(failureOf(await repository.prepareContentForView("5", "pdf"))).toStrictEqual(new AuthFailure("User unknown"));
+    expect(failureOf(await offline.prepareForView("5", "pdf"))).toStrictEqual(new AuthFailure("User unknown"));
   });
 
   it("deletes the file, then the record; a file already gone still lets the record go", async () => {
     const path = await stored("resource", "1", "pdf", "resource_1_1766300000000.bin", "pdf");
     await stored("content", "2", "lesson_text", "content_2_1766300000000.md", null);
-    expect((await repository.deleteDownload("1", "pdf")).isRight).toBe(true);
-    expect((await repository.deleteDownload("2", "lesson_text")).isRight).toBe(true);
+    expect((await offline.deleteDownload("1", "pdf")).isRight).toBe(true);
+    expect((await offline.deleteDownload("2", "lesson_text")).isRight).toBe(true);
     expect(await files.exists(path)).toBe(false);
     expect(await meta.keys()).toEqual([]);
   });
@@ -457,7 +403,7 @@ describe("listing, opening and deleting", () => {
   it("keeps the record when the file cannot be removed", async () => {
     const path = await stored("resource", "1", "pdf", "resource_1_1766300000000.bin", "pdf");
     files.delete = () => Promise.reject(new Error("locked"));
-    expect(failureOf(await repository.deleteDownload("1", "pdf"))).toStrictEqual(new CacheFailure("Failed to delete completely"));
+    expect(failureOf(await offline.deleteDownload("1", "pdf"))).toStrictEqual(new CacheFailure("Failed to delete completely"));
     expect(await meta.keys()).toEqual(["7_resource_1"]);
     expect(await files.exists(path)).toBe(true);
   });
@@ -468,7 +414,7 @@ describe("listing, opening and deleting", () => {
       const sink = await files.openWrite(path);
       await sink.close();
     }
-    await records();
+    await offline.listDownloads();
     expect(files.paths()).toEqual(["/support/notes.txt", kept]);
   });
 });

@@ -11,11 +11,13 @@ import type { HttpClient, HttpRequest, HttpResponse } from "@/core/platform/http
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { FakeSessionStore } from "@/test/fake-session-store";
 import { failureOf, valueOf } from "@/test/result";
-import type { DownloadProgress } from "../../domain/entities/download-progress";
+import type { DownloadProgress } from "@/core/offline/download-progress";
 import { Resource } from "../../domain/entities/resource";
 import { CourseLocalDatasourceImpl } from "../datasources/course-local-datasource";
+import { DownloadRecordBox } from "@/core/offline/download-record-box";
+import { OfflineStore } from "@/core/offline/offline-store";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
-import { ResumableDownloads } from "../offline/resumable-download";
+import { ResumableDownloads } from "@/core/offline/resumable-download";
 import { CourseRepositoryImpl } from "./course-repository-impl";
 
 const ORIGIN = "https://api.corvina.test";
@@ -67,6 +69,7 @@ let files: MemoryFileSystem;
 let meta: MemoryBox;
 let http: Split;
 let repository: CourseRepositoryImpl;
+let offline: OfflineStore;
 
 beforeEach(() => {
   files = new MemoryFileSystem();
@@ -78,18 +81,21 @@ beforeEach(() => {
   http = new Split(api);
   const remote = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, `${ORIGIN}/api/v1/auth`), `${ORIGIN}/api/v1`);
   let clock = 1_766_400_000_000;
+  offline = new OfflineStore({
+    records: new DownloadRecordBox(meta),
+    session: store,
+    network: new NetworkInfoImpl(new FakeConnectivityChecker(true)),
+    http,
+    files,
+    isYouTubeUrl: () => false,
+    now: () => (clock += 1),
+    resumable: new ResumableDownloads({ http, files }),
+  });
   repository = new CourseRepositoryImpl(
     remote,
-    new CourseLocalDatasourceImpl(new MemoryBox("course_cache"), meta),
-    store,
+    new CourseLocalDatasourceImpl(new MemoryBox("course_cache")),
     new NetworkInfoImpl(new FakeConnectivityChecker(true)),
-    {
-      http,
-      files,
-      isYouTubeUrl: () => false,
-      now: () => (clock += 1),
-      resumable: new ResumableDownloads({ http, files }),
-    },
+    offline,
   );
 });
 
@@ -99,7 +105,7 @@ describe("resource downloads that resume", () => {
     expect(failureOf(await repository.downloadResource(video, () => undefined))).toEqual(
       new ServerFailure("Download failed. Please try again."),
     );
-    expect(valueOf(await repository.getAllDownloads())).toEqual([]);
+    expect(valueOf(await offline.listDownloads())).toEqual([]);
 
     const reports: DownloadProgress[] = [];
     expect((await repository.downloadResource(video, (p) => reports.push(p))).isRight).toBe(true);
@@ -109,7 +115,7 @@ describe("resource downloads that resume", () => {
     [0.5, 0.69, 0.88].forEach((expected, i) => expect(downloading[i]?.progress).toBeCloseTo(expected, 6));
     expect(reports.at(-1)).toMatchObject({ phase: "completed", progress: 1, receivedBytes: 1000, totalBytes: 1000 });
 
-    const [record] = valueOf(await repository.getAllDownloads()) as [JsonObject];
+    const [record] = (await new DownloadRecordBox(meta).getAllDownloads("7")) as [JsonObject];
     expect(record).toMatchObject({ id: "12", category: "resource", type: "video", title: "Intro", userId: "7" });
     const path = String(record.path);
     expect(path).toMatch(/^\/support\/resource_12_\d+\.bin$/);

@@ -1,12 +1,17 @@
 import type { Result } from "@/core/usecases/result";
-import type { JsonObject } from "@/core/json/json";
 import type { Chapter } from "../entities/chapter";
-import type { DownloadProgress } from "../entities/download-progress";
+import type { DownloadProgress } from "@/core/offline/download-progress";
 import type { Lesson } from "../entities/lesson";
 import type { LessonContent } from "../entities/lesson-content";
 import type { Resource } from "../entities/resource";
 import type { Subject } from "../entities/subject";
 import type { Subscription } from "../entities/subscription";
+
+/** What a chapter download already fetched of a lesson, so it is not asked again. */
+export interface FetchedLesson {
+  markdown: string;
+  resources: readonly Resource[];
+}
 
 /**
  * The course feature's data layer. Every operation checks connectivity first and
@@ -28,25 +33,22 @@ export abstract class CourseRepository {
   /** Empties the browsing cache ("course_cache"); succeeds offline. */
   abstract clearLocalCache(): Promise<Result<void>>;
 
-  /** Saves the lesson text with its images embedded; reports progress to `onProgress`. */
+  /** Saves the lesson text with its images embedded; reports progress to `onProgress`; `fetched` is used instead of asking again. */
   abstract downloadLessonContent(
     lessonId: number,
     lessonTitle: string,
     onProgress: (progress: DownloadProgress) => void,
+    fetched?: FetchedLesson,
   ): Promise<Result<void>>;
-  /** Streams the resource's bytes to a file, one report per chunk. */
-  /** `signal` stops it: the partial file goes, nothing is recorded. */
+  /**
+   * Streams the resource's bytes to a file, one report per chunk. `signal` stops it:
+   * the partial file goes, nothing is recorded. `freshUrl` is a media URL just asked
+   * for; without it the store asks for one.
+   */
   abstract downloadResource(
     resource: Resource,
     onProgress: (progress: DownloadProgress) => void,
     signal?: AbortSignal,
+    freshUrl?: string,
   ): Promise<Result<void>>;
-  /** Saves the quiz's JSON form with its images embedded. */
-  abstract downloadQuiz(quizId: string): Promise<Result<void>>;
-  /** The signed-in user's download records, newest first. */
-  abstract getAllDownloads(): Promise<Result<JsonObject[]>>;
-  /** Removes the file, then the record. */
-  abstract deleteDownload(id: string, type: string): Promise<Result<void>>;
-  /** A path to play or view (a working copy for PDFs and images), or the stored text. */
-  abstract prepareContentForView(id: string, type: string): Promise<Result<string>>;
 }

@@ -13,33 +13,3 @@ export class DownloadContentParams extends Equatable {
     return [this.lessonId, this.lessonTitle];
   }
 }
-
-export class DeleteContentParams extends Equatable {
-  constructor(
-    /** The id as stored in the download record. */
-    readonly id: string,
-    /** The record's type. */
-    readonly type: string,
-  ) {
-    super();
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id, this.type];
-  }
-}
-
-export class PrepareContentParams extends Equatable {
-  constructor(
-    /** The id as stored in the download record. */
-    readonly id: string,
-    /** The record's type. */
-    readonly type: string,
-  ) {
-    super();
-  }
-
-  get props(): readonly unknown[] {
-    return [this.id, this.type];
-  }
-}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { AuthFailure, ServerFailure } from "@/core/error/failures";
-import type { JsonObject } from "@/core/json/json";
-import type { DownloadQuizParams } from "@/core/offline/quiz-downloader";
+import type { DownloadRecord } from "@/core/offline/download-record";
+import type { DownloadQuizParams } from "@/features/quiz";
 import { Result } from "@/core/usecases/result";
-import { DownloadPhase, DownloadProgress } from "../../domain/entities/download-progress";
+import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
 import { Lesson } from "../../domain/entities/lesson";
 import { LessonContent } from "../../domain/entities/lesson-content";
 import { Resource } from "../../domain/entities/resource";
@@ -75,7 +75,7 @@ function harness(overrides: Partial<ChapterDownloadDeps> = {}): Harness {
       },
     },
     downloadQuiz: { call: (params: DownloadQuizParams) => pending(`quiz_${params.quizId}`) },
-    resourceSize: async (id) => (id === 11 ? 73_000 : null),
+    probeResource: async (id) => ({ url: `https://m.test/signed/${id}`, size: id === 11 ? 73_000 : null }),
     freeSpace: async () => 10_000_000,
     isConnected: async () => true,
     isYouTubeUrl: (url) => url.includes("youtube"),
@@ -194,9 +194,9 @@ describe("ChapterDownloadBloc", () => {
     const h = harness({
       getOfflineDownloads: {
         call: async () =>
-          Result.right<JsonObject[]>([
-            { id: "11", category: "resource", type: "video" },
-            { id: "5", category: "quiz", type: "quiz", file_missing: true },
+          Result.right<DownloadRecord[]>([
+            { id: "11", category: "resource", type: "video", title: "Intro video", path: "/support/r", savedAt: "", fileMissing: false },
+            { id: "5", category: "quiz", type: "quiz", title: "Cell quiz", path: "/support/q", savedAt: "", fileMissing: true },
           ]),
       },
     });
@@ -204,6 +204,28 @@ describe("ChapterDownloadBloc", () => {
     await bloc.add(new ChapterDownloadRequested(9));
     expect(bloc.state.plan?.items.map((i) => i.key)).toEqual(["content_1", "resource_21", "quiz_5"]);
     expect(bloc.state.plan?.alreadySaved).toBe(1);
+  });
+
+  it("hands each download what the plan fetched, so nothing is asked twice", async () => {
+    const handed: unknown[] = [];
+    let contentCalls = 0;
+    const h = harness({
+      getLessonContent: {
+        call: async (id) => (contentCalls++, Result.right(new LessonContent(id, id === 1 ? "# Notes" : "  "))),
+      },
+      downloadLessonContent: { call: async (_params, options) => (handed.push(options.fetched), Result.unit()) },
+      downloadResource: { call: async (resource, options) => (handed.push([resource.id, options.freshUrl]), Result.unit()) },
+      downloadQuiz: { call: async () => Result.unit() },
+    });
+    const bloc = new ChapterDownloadBloc(h.deps);
+    await bloc.add(new ChapterDownloadRequested(9));
+    await bloc.add(new ChapterDownloadConfirmed());
+    expect(handed).toEqual([
+      { markdown: "# Notes", resources: RESOURCES[1] },
+      [11, "https://m.test/signed/11"],
+      [21, "https://m.test/signed/21"],
+    ]);
+    expect(contentCalls).toBe(LESSONS.length);
   });
 
   it("a plan that arrives after the dialog was closed is dropped", async () => {

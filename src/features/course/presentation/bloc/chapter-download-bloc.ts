@@ -2,21 +2,20 @@ import { Bloc } from "@/core/bloc/bloc";
 import type { Emitter } from "@/core/bloc/bloc";
 import type { Failures } from "@/core/error/failures";
 import { isSessionLoss } from "@/core/error/failures";
-import type { JsonObject } from "@/core/json/json";
-import { DownloadQuizParams } from "@/core/offline/quiz-downloader";
+import type { DownloadRecord } from "@/core/offline/download-record";
 import type { Result } from "@/core/usecases/result";
 import { handleFailure } from "@/core/usecases/session-loss";
 import type { LogoutCall } from "@/core/usecases/session-loss";
 import { NoParams } from "@/core/usecases/usecase";
-import { fieldOf } from "@/core/utils/json-field-readers";
 import { Equatable } from "@/core/values/equatable";
 import { planChapterDownload, recordKeyOf } from "../../domain/chapter-download-plan";
 import type { ChapterContents, ChapterItem, ChapterPlan, SkippedItem } from "../../domain/chapter-download-plan";
-import type { DownloadProgress } from "../../domain/entities/download-progress";
-import { FILE_MISSING_KEY } from "../../domain/entities/download-record";
+import type { DownloadProgress } from "@/core/offline/download-progress";
 import type { Lesson } from "../../domain/entities/lesson";
 import type { LessonContent } from "../../domain/entities/lesson-content";
 import type { Resource } from "../../domain/entities/resource";
+import { DownloadQuizParams } from "@/features/quiz";
+import type { FetchedLesson } from "../../domain/repositories/course-repository";
 import { DownloadContentParams } from "../../domain/usecases/content-params";
 
 // ---- Events
@@ -165,16 +164,22 @@ export interface ChapterDownloadDeps {
   getLessonContent: { call(lessonId: number): Promise<Result<LessonContent>> };
   getLessonResources: { call(lessonId: number): Promise<Result<Resource[]>> };
   getChapterQuizzes(chapterId: number): Promise<Result<Array<{ id: string; title: string }>>>;
-  getOfflineDownloads: { call(params: NoParams): Promise<Result<JsonObject[]>> };
+  getOfflineDownloads: { call(params: NoParams): Promise<Result<DownloadRecord[]>> };
   downloadLessonContent: {
-    call(params: DownloadContentParams, options: { onProgress: (progress: DownloadProgress) => void }): Promise<Result<void>>;
+    call(
+      params: DownloadContentParams,
+      options: { onProgress: (progress: DownloadProgress) => void; fetched?: FetchedLesson },
+    ): Promise<Result<void>>;
   };
   downloadResource: {
-    call(resource: Resource, options: { onProgress: (progress: DownloadProgress) => void; signal?: AbortSignal }): Promise<Result<void>>;
+    call(
+      resource: Resource,
+      options: { onProgress: (progress: DownloadProgress) => void; signal?: AbortSignal; freshUrl?: string },
+    ): Promise<Result<void>>;
   };
   downloadQuiz: { call(params: DownloadQuizParams): Promise<Result<void>> };
-  /** The size the server gives for a resource's media, or null. */
-  resourceSize(resourceId: number): Promise<number | null>;
+  /** A resource's media URL (null when none could be had) and the size the server gives for it (null when unknown). */
+  probeResource(resourceId: number): Promise<{ url: string | null; size: number | null }>;
   /** Space left on the device in bytes, or null when unknown. */
   freeSpace(): Promise<number | null>;
   isConnected(): Promise<boolean>;
@@ -207,6 +212,9 @@ export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownl
   /** Bumped when a plan is asked for or dismissed, so a plan that arrives late is dropped. */
   private planning = 0;
   private failedItems: ChapterItem[] = [];
+  /** What the last plan fetched, handed to the downloads so they do not ask again. */
+  private fetchedLessons = new Map<number, FetchedLesson>();
+  private resourceUrls = new Map<number, string>();
 
   constructor(private readonly deps: ChapterDownloadDeps) {
     super(new ChapterDownloadState());
@@ -256,18 +264,16 @@ export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownl
     // A record whose file has gone is saved again.
     if (!records.isLeft) {
       for (const record of records.value) {
-        const category = fieldOf(record, "category");
-        const id = fieldOf(record, "id");
-        if (fieldOf(record, FILE_MISSING_KEY) === true) continue;
-        if ((category === "content" || category === "resource" || category === "quiz") && typeof id === "string") {
-          saved.add(recordKeyOf(category, id));
-        }
+        if (!record.fileMissing) saved.add(recordKeyOf(record.category, record.id));
       }
     }
     const contents: ChapterContents["lessons"][number][] = [];
+    const fetchedLessons = new Map<number, FetchedLesson>();
+    const resourceUrls = new Map<number, string>();
     for (const lesson of lessons) {
       const content = valueOrThrow(await this.deps.getLessonContent.call(lesson.id));
       const resources = valueOrThrow(await this.deps.getLessonResources.call(lesson.id));
+      fetchedLessons.set(lesson.id, { markdown: content.markdown, resources });
       contents.push({ lesson, hasNotes: content.markdown.trim() !== "", resources });
     }
     const rules = { saved, isYouTubeUrl: this.deps.isYouTubeUrl, isViewable: this.deps.isViewable };
@@ -275,8 +281,13 @@ export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownl
     // Sizes are asked only for what will be downloaded.
     const sizes = new Map<number, number | null>();
     await eachLimited(first.items, 3, async (item) => {
-      if (item.kind === "resource") sizes.set(item.resource.id, await this.deps.resourceSize(item.resource.id).catch(() => null));
+      if (item.kind !== "resource") return;
+      const { url, size } = await this.deps.probeResource(item.resource.id).catch(() => ({ url: null, size: null }));
+      sizes.set(item.resource.id, size);
+      if (url !== null) resourceUrls.set(item.resource.id, url);
     });
+    this.fetchedLessons = fetchedLessons;
+    this.resourceUrls = resourceUrls;
     return planChapterDownload({ lessons: contents, quizzes }, { ...rules, sizes });
   }
 
@@ -374,9 +385,16 @@ export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownl
   private downloadOne(item: ChapterItem, onProgress: (progress: DownloadProgress) => void, signal: AbortSignal): Promise<Result<void>> {
     switch (item.kind) {
       case "notes":
-        return this.deps.downloadLessonContent.call(new DownloadContentParams(item.lesson.id, item.lesson.title), { onProgress });
+        return this.deps.downloadLessonContent.call(new DownloadContentParams(item.lesson.id, item.lesson.title), {
+          onProgress,
+          fetched: this.fetchedLessons.get(item.lesson.id),
+        });
       case "resource":
-        return this.deps.downloadResource.call(item.resource, { onProgress, signal });
+        return this.deps.downloadResource.call(item.resource, {
+          onProgress,
+          signal,
+          freshUrl: this.resourceUrls.get(item.resource.id),
+        });
       case "quiz":
         return this.deps.downloadQuiz.call(new DownloadQuizParams(item.quizId));
     }

@@ -67,7 +67,6 @@ class StubCourseRepository extends CourseRepository {
   clearLocalCache = () => Promise.resolve(Result.unit());
   downloadLessonContent = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
   downloadResource = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
-  downloadQuiz = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
   getAllDownloads = (): Promise<Result<JsonObject[]>> => Promise.reject(new Error("not used"));
   deleteDownload = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
   prepareContentForView = (): Promise<Result<string>> => Promise.reject(new Error("not used"));

@@ -6,10 +6,3 @@ export const coursePage: PageLoader = async () => (await import("./course-page")
 export const chapterListPage: PageLoader = async () => (await import("./chapter-list-page")).ChapterListRoute;
 export const chapterContentPage: PageLoader = async () =>
   (await import("./chapter-content-page")).ChapterContentRoute;
-export const lessonDetailPage: PageLoader = async () => (await import("./lesson-detail-page")).LessonDetailRoute;
-export const downloadsPage: PageLoader = async () => (await import("./downloads-page")).DownloadsPage;
-export const videoPlayerScreen: PageLoader = async () => (await import("./video-player-screen")).VideoPlayerRoute;
-export const youTubePlayerScreen: PageLoader = async () =>
-  (await import("./youtube-player-screen")).YouTubePlayerRoute;
-export const pdfViewerScreen: PageLoader = async () => (await import("./pdf-viewer-screen")).PDFViewerRoute;
-export const imageViewerPage: PageLoader = async () => (await import("./image-viewer-page")).ImageViewerRoute;

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "../course.css";
 
 export interface SectionTab {
   readonly key: string;

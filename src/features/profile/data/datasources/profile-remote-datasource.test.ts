@@ -166,15 +166,4 @@ describe("account calls", () => {
   ])("%s answered with 500 gives its message", async (_path, call, message) => {
     await expect(call()).rejects.toStrictEqual(new ServerException(message));
   });
-
-  it("signs out with the refresh token, and sends nothing without one; errors are swallowed", async () => {
-    http.handler = () => {
-      throw new HttpConnectionError("refused");
-    };
-    await source.logout();
-    expect(http.requestsTo("/auth/logout")[0]?.body).toBe('{"refreshToken":"refresh-1"}');
-    store.refreshToken = null;
-    await source.logout();
-    expect(http.requestsTo("/auth/logout")).toHaveLength(1);
-  });
 });

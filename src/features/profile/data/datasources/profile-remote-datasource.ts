@@ -3,6 +3,7 @@ import { AuthException, SessionException } from "@/core/error/exceptions";
 import { decodeJson, isJsonObject } from "@/core/json/json";
 import type { JsonObject, JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
+import { bodyOf } from "@/core/network/response-body";
 import type { FileSystem } from "@/core/platform/file-system";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";
@@ -20,8 +21,6 @@ export abstract class ProfileRemoteDatasource {
   abstract getUserProfile(): Promise<UserModel>;
   abstract updateProfile(body: JsonObject): Promise<UserModel>;
   abstract changePassword(oldPassword: string, newPassword: string): Promise<void>;
-  /** Never fails. */
-  abstract logout(): Promise<void>;
   abstract getMySubscriptions(): Promise<SubscriptionModel[]>;
   abstract submitPayment(request: PaymentRequest): Promise<void>;
 }
@@ -42,9 +41,6 @@ export function paymentFailureMessage(bodyText: string): string {
   return typeof first === "string" && first.trim() !== "" ? first : PAYMENT_FAILED;
 }
 
-async function bodyOf(response: HttpResponse): Promise<JsonValue> {
-  return decodeJson(await response.text());
-}
 
 /** The last segment of an app file path. */
 function fileNameOf(path: string): string {
@@ -85,16 +81,6 @@ export class ProfileRemoteDatasourceImpl extends ProfileRemoteDatasource {
     if (response.status === 200) return;
     if (response.status === 400) throw new ServerException(await this.messageOf(response, "Invalid input"));
     throw new ServerException("Failed to change password");
-  }
-
-  async logout(): Promise<void> {
-    try {
-      const refreshToken = await this.session.getRefreshToken();
-      if (refreshToken === null) return;
-      await this.requester.perform("/auth/logout", "POST", { body: { refreshToken } });
-    } catch {
-      // Signing out never fails: the local session ends whatever the server says.
-    }
   }
 
   async getMySubscriptions(): Promise<SubscriptionModel[]> {

@@ -6,7 +6,6 @@ import { FakeHttpClient, jsonReply } from "@/core/platform/memory/fake-http-clie
 import type { FakeReply } from "@/core/platform/memory/fake-http-client";
 import { MemoryBox } from "@/core/platform/memory/memory-box-store";
 import { MemoryFileSystem } from "@/core/platform/memory/memory-file-system";
-import { HttpConnectionError } from "@/core/platform/http-client";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { DateTime } from "@/core/time/date-time";
 import { FakeSessionStore } from "@/test/fake-session-store";
@@ -135,43 +134,16 @@ describe("writes", () => {
   });
 });
 
-describe("logout", () => {
-  beforeEach(async () => {
+describe("clearSignedInUserData", () => {
+  // The sign-out's clean-up: whoever signs the user out, only this user's copies go.
+  it("removes only the signed-in user's entries, and never fails", async () => {
     await local.cacheUserProfile(SARA);
     await local.cacheSubscriptions("7", [PLAN]);
     await box.put("PROFILE_8", "other user's copy");
-  });
-
-  it.each([
-    ["online", true, 1],
-    ["offline", false, 0],
-  ])("%s clears the session and only the user's entries", async (_case, connected, calls) => {
-    checker.connected = connected;
-    replies["POST /auth/logout"] = jsonReply(200, {});
-    expect(valueOf(await repository.logout())).toBeUndefined();
-    expect(await store.getAccessToken()).toBeNull();
+    await repository.clearSignedInUserData();
     expect(Object.keys(box.snapshot())).toEqual(["PROFILE_8"]);
-    expect(http.requestsTo("/auth/logout")).toHaveLength(calls);
-  });
-
-  it("still clears everything when the server cannot be reached", async () => {
-    http.handler = () => {
-      throw new HttpConnectionError("refused");
-    };
-    expect(valueOf(await repository.logout())).toBeUndefined();
-    expect(await store.getRefreshToken()).toBeNull();
-    expect(Object.keys(box.snapshot())).toEqual(["PROFILE_8"]);
-  });
-
-  it("clears the session again when removing the entries fails", async () => {
-    let clears = 0;
-    const clear = store.clearSession.bind(store);
-    store.clearSession = async () => {
-      clears += 1;
-      await clear();
-    };
+    await local.cacheUserProfile(SARA);
     box.delete = () => Promise.reject(new Error("disk"));
-    expect(valueOf(await repository.logout())).toBeUndefined();
-    expect(clears).toBe(2);
+    await expect(repository.clearSignedInUserData()).resolves.toBeUndefined();
   });
 });

@@ -69,18 +69,6 @@ export class ProfileRepositoryImpl extends ProfileRepository {
     return this.online(() => this.remote.submitPayment(request));
   }
 
-  async logout(): Promise<Result<void>> {
-    try {
-      const lastUser = await this.session.getLastUser();
-      if (await this.networkInfo.isConnected) await this.remote.logout().catch(() => undefined);
-      await this.session.clearSession();
-      if (lastUser) await this.local.clearUserData(lastUser.id);
-    } catch {
-      await this.session.clearSession().catch(() => undefined);
-    }
-    return Result.unit();
-  }
-
   async clearSignedInUserData(): Promise<void> {
     try {
       const lastUser = await this.session.getLastUser();

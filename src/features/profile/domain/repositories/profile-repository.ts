@@ -8,8 +8,6 @@ export abstract class ProfileRepository {
   abstract getUserProfile(): Promise<Result<User>>;
   abstract updateProfile(fullName: string, bio: string): Promise<Result<User>>;
   abstract changePassword(oldPassword: string, newPassword: string): Promise<Result<void>>;
-  /** Always succeeds: the local session ends even when the server cannot be told. */
-  abstract logout(): Promise<Result<void>>;
   abstract getMySubscriptions(): Promise<Result<Subscription[]>>;
   abstract submitPayment(request: PaymentRequest): Promise<Result<void>>;
   /** Deletes the stored profile copies of the signed-in user (sign-out from anywhere in the app). */

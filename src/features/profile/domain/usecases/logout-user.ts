@@ -1,12 +1,12 @@
 import type { Result } from "@/core/usecases/result";
+import type { LogoutCall } from "@/core/usecases/session-loss";
 import type { NoParams, UseCase } from "@/core/usecases/usecase";
-import type { ProfileRepository } from "../repositories/profile-repository";
 
-/** Signs out from the profile tab; the course cache is the accounts feature's sign-out to empty. */
+/** Signs out from the profile tab through the accounts feature's one sign-out (the profile copies go with its clean-ups). */
 export class LogoutUser implements UseCase<void, NoParams> {
-  constructor(private readonly repository: ProfileRepository) {}
+  constructor(private readonly signOut: LogoutCall) {}
 
-  call(_params: NoParams): Promise<Result<void>> {
-    return this.repository.logout();
+  call(params: NoParams): Promise<Result<void>> {
+    return this.signOut.call(params);
   }
 }

@@ -69,7 +69,7 @@ beforeEach(() => {
     getUserProfile: new GetUserProfile(repository),
     updateProfile: new UpdateProfile(repository),
     changePassword: new ChangePassword(repository),
-    logoutUser: new LogoutUser(repository),
+    logoutUser: new LogoutUser({ call: () => repository.logout() }),
     submitPayment: new SubmitPayment(repository),
     getMySubscriptions: new GetMySubscriptions(repository),
     sessionLossLogout: {

@@ -1,7 +1,8 @@
 import { ServerException } from "@/core/error/exceptions";
-import { decodeJson, isJsonObject, textOf } from "@/core/json/json";
+import { isJsonObject, textOf } from "@/core/json/json";
 import type { JsonObject, JsonValue } from "@/core/json/json";
 import { AuthenticatedRequester } from "@/core/network/authenticated-request";
+import { bodyOf, textFieldOf } from "@/core/network/response-body";
 import type { RequestMethod } from "@/core/network/authenticated-request";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import type { TokenRefreshManager } from "@/core/services/token-refresh-manager";
@@ -44,10 +45,6 @@ function segment(id: string): string {
   return encodeURIComponent(id);
 }
 
-async function bodyOf(response: HttpResponse): Promise<JsonValue> {
-  return decodeJson(await response.text());
-}
-
 /** The value under "data" of an object body, else the body itself (one level only). */
 function unwrap(body: JsonValue): JsonValue {
   if (isJsonObject(body) && Object.hasOwn(body, "data")) return body["data"] ?? null;
@@ -65,12 +62,6 @@ function messageTextOf(body: JsonValue): string | null {
 function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
-}
-
-/** The text form of `object[key]` when present and not null. */
-function urlTextOf(object: JsonObject, key: string): string | undefined {
-  const value = fieldOf(object, key);
-  return isAbsent(value) ? undefined : textOf(value);
 }
 
 export class QuizRemoteDatasourceImpl extends QuizRemoteDatasource {
@@ -238,10 +229,10 @@ export class QuizRemoteDatasourceImpl extends QuizRemoteDatasource {
     if (response.status !== 200) return undefined;
     const body = await bodyOf(response);
     if (!isJsonObject(body)) return undefined;
-    const direct = urlTextOf(body, "url");
+    const direct = textFieldOf(body, "url");
     if (direct !== undefined) return direct;
     const data = fieldOf(body, "data");
-    return isJsonObject(data) ? urlTextOf(data, "url") : undefined;
+    return isJsonObject(data) ? textFieldOf(data, "url") : undefined;
   }
 
   private performAuthenticatedRequest(

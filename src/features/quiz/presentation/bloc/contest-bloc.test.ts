@@ -520,12 +520,13 @@ describe("ContestBloc restore", () => {
 });
 
 describe("ContestBloc lobby", () => {
-  it("loads even when the last participation and the submitted ids cannot be read, in that order of calls", async () => {
+  it("loads even when the last participation and the submitted ids cannot be read", async () => {
     repo.lastParticipationResult = Result.left(new ServerFailure("broken"));
     repo.submittedIdsResult = Result.left(new ServerFailure("broken"));
     const { bloc, states } = newBloc();
     await bloc.add(new FetchContests());
-    expect(repo.log).toEqual(["last", "submitted", "contests"]);
+    // Each is asked once; the order is free (they do not depend on each other).
+    expect([...repo.log].sort()).toEqual(["contests", "last", "submitted"]);
     expect(states).toEqual([new ContestLoading(), new ContestLobbyLoaded([], null, [])]);
   });
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthFailure, NetworkFailure, ServerFailure, SessionFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
 import { decodeJson } from "@/core/json/json";
-import type { DownloadQuizParams } from "@/core/offline/quiz-downloader";
+import type { DownloadQuizParams } from "../../domain/usecases/download-quiz";
 import { Result } from "@/core/usecases/result";
 import type { NoParams } from "@/core/usecases/usecase";
 import { QuizModel } from "../../data/models/quiz-model";

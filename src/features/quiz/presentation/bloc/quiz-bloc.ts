@@ -1,8 +1,6 @@
 import { Bloc } from "@/core/bloc/bloc";
 import type { Emitter } from "@/core/bloc/bloc";
 import { encodeJson } from "@/core/json/json";
-import { DownloadQuizParams } from "@/core/offline/quiz-downloader";
-import type { QuizDownloader } from "@/core/offline/quiz-downloader";
 import { handleFailure } from "@/core/usecases/session-loss";
 import type { LogoutCall } from "@/core/usecases/session-loss";
 import { Equatable } from "@/core/values/equatable";
@@ -10,6 +8,8 @@ import { QuizModel } from "../../data/models/quiz-model";
 import type { QuizEntity } from "../../domain/entities/quiz-entity";
 import type { GetFullQuiz } from "../../domain/usecases/get-full-quiz";
 import type { GetPracticeQuizzes } from "../../domain/usecases/get-practice-quizzes";
+import { DownloadQuizParams } from "../../domain/usecases/download-quiz";
+import type { DownloadQuiz } from "../../domain/usecases/download-quiz";
 
 // ---- Events
 
@@ -157,7 +157,7 @@ export class QuizDownloadError extends PracticeQuizzesLoaded {
 
 export interface QuizBlocDeps {
   getPracticeQuizzes: GetPracticeQuizzes;
-  downloadQuiz: QuizDownloader;
+  downloadQuiz: Pick<DownloadQuiz, "call">;
   getFullQuiz: GetFullQuiz;
   logoutUser: LogoutCall;
 }

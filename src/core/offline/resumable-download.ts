@@ -1,0 +1,462 @@
+import { ServerException } from "@/core/error/exceptions";
+import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from "@/core/json/json";
+import type { FileSink, FileSystem } from "@/core/platform/file-system";
+import { HttpAbortError } from "@/core/platform/http-client";
+import { contentLengthOf, headerOf } from "@/core/platform/http-headers";
+import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
+import { fieldOf } from "@/core/utils/json-field-readers";
+import { copyFile, isQuotaError, StorageFullError, WRITE_BLOCK_BYTES } from "./offline-files";
+
+/** What tells a kept partial file apart from a changed one on the server. */
+export type Validator = { kind: "etag"; value: string } | { kind: "lastModified"; value: string };
+
+/** The marker kept beside a partial file in `tmp/`. */
+export interface PartialMarker {
+  resourceId: number;
+  userId: string;
+  bytesWritten: number;
+  validator: Validator;
+  /** Milliseconds since the epoch: when the first byte of this partial was asked for. */
+  startedAt: number;
+  updatedAt: number;
+}
+
+/** Partials untouched this long are removed at start. */
+export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A strong ETag when the answer has one, else its Last-Modified date; null without either. */
+export function validatorOf(headers: Readonly<Record<string, string>>): Validator | null {
+  const etag = headerOf(headers, "etag");
+  // A weak tag may not be used with If-Range.
+  if (etag && /^"[^"]*"$/.test(etag)) return { kind: "etag", value: etag };
+  const date = headerOf(headers, "last-modified");
+  if (date && !Number.isNaN(Date.parse(date))) return { kind: "lastModified", value: date };
+  return null;
+}
+
+/** The headers that ask for the rest of a kept partial; none when there is nothing safe to resume. */
+export function resumeHeaders(kept: number, validator: Validator | null): Array<[string, string]> {
+  if (kept <= 0 || validator === null) return [];
+  return [
+    ["Range", `bytes=${kept}-`],
+    ["If-Range", validator.value],
+  ];
+}
+
+export type ResumeDecision =
+  /** The answer is the rest: append it to the kept bytes. */
+  | { kind: "append"; total: number | null }
+  /** The answer is the whole file: write it from zero (the file changed, or ranges are ignored). */
+  | { kind: "fromZero"; total: number | null }
+  /** The answer does not fit the kept bytes: drop them and ask again without a range. */
+  | { kind: "askAgain" }
+  /** The kept bytes are already the whole file. */
+  | { kind: "complete"; total: number }
+  | { kind: "fail"; status: number };
+
+const CONTENT_RANGE = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/;
+const UNSATISFIED_RANGE = /^bytes\s+\*\/(\d+)$/;
+
+/**
+ * What to do with an answer to a (possibly ranged) download request, given the
+ * bytes kept and the validator they were written under.
+ */
+export function decideResume(
+  kept: number,
+  validator: Validator | null,
+  status: number,
+  headers: Readonly<Record<string, string>>,
+): ResumeDecision {
+  const asked = resumeHeaders(kept, validator).length > 0;
+  if (status === 206) {
+    const range = CONTENT_RANGE.exec(headerOf(headers, "content-range") ?? "");
+    if (!asked || !range) return { kind: "askAgain" };
+    const [start, end, size] = [Number(range[1]), Number(range[2]), range[3] === "*" ? null : Number(range[3])];
+    // Only the very bytes that follow ours, to the end, of the same file.
+    if (start !== kept || (size !== null && end !== size - 1)) return { kind: "askAgain" };
+    const answered = validatorOf(headers);
+    if (answered && validator && answered.kind === validator.kind && answered.value !== validator.value) {
+      return { kind: "askAgain" };
+    }
+    return { kind: "append", total: size ?? kept + (end - start + 1) };
+  }
+  if (status === 416) {
+    const unsatisfied = UNSATISFIED_RANGE.exec(headerOf(headers, "content-range") ?? "");
+    if (asked && unsatisfied && Number(unsatisfied[1]) === kept) return { kind: "complete", total: kept };
+    return { kind: "askAgain" };
+  }
+  if (status >= 200 && status <= 299) return { kind: "fromZero", total: contentLengthOf(headers) };
+  return { kind: "fail", status };
+}
+
+/** The media host refused the link (its status is kept: an expired link may be asked for again). */
+export class DownloadRefused extends ServerException {
+  constructor(readonly status: number) {
+    super(`Download answered ${status}`);
+  }
+}
+
+/** Raised when a download stops before its end; the bytes so far are kept when they can be resumed. */
+export class DownloadInterrupted extends Error {
+  override readonly name = "DownloadInterrupted";
+}
+
+/** Whether the connection is gone, and when it is back. */
+export interface ConnectionWatch {
+  /** Whether a failure just now was the loss of the connection (not the server's own doing). */
+  isLost(): Promise<boolean>;
+  /** Resolves once the connection is back; rejects when `signal` aborts. */
+  whenBack(signal?: AbortSignal): Promise<void>;
+}
+
+export interface ResumableDeps {
+  http: HttpClient;
+  files: FileSystem;
+  now?: () => number;
+  /** Opens a new file for a long write; the file system's writer when not given. */
+  openLargeFile?: (path: string) => Promise<FileSink>;
+  /** Opens a kept file to append the rest; the file system's writer when not given. */
+  openAppend?: (path: string) => Promise<FileSink>;
+  /** Moves a finished file in one step; copied and removed when not given. */
+  moveFile?: (from: string, to: string) => Promise<void>;
+  /** Without it, a lost connection fails the download like any other error. */
+  connection?: ConnectionWatch;
+}
+
+export interface ResumableRequest {
+  resourceId: number;
+  userId: string;
+  /** A fresh signed URL (asked again when the download continues later). */
+  url: string;
+  refreshUrl: () => Promise<string>;
+  /** The stored file to finish as. */
+  path: string;
+  signal?: AbortSignal;
+  /** Once an answer is accepted: the bytes already held (kept bytes count) and the total. */
+  onStart(received: number, total: number | null): void;
+  /** Before each chunk is written, with the running count. */
+  onChunk(received: number, total: number | null): void;
+}
+
+const SAFE_PART = /^[0-9A-Za-z_-]+$/;
+const PART_NAME = /^partial_([0-9A-Za-z_-]+)_(\d+)\.(bin|json)$/;
+
+/**
+ * Resource downloads that survive a lost connection, a closed tab or a crash:
+ * the bytes go to `tmp/` beside a marker, the rest is asked for with a range
+ * under the first answer's validator, and the finished file is moved into place.
+ */
+export class ResumableDownloads {
+  constructor(private readonly deps: ResumableDeps) {}
+
+  /** Whether downloads of this user can be kept part-way (the id becomes part of a file name). */
+  supports(userId: string): boolean {
+    return SAFE_PART.test(userId);
+  }
+
+  partPath(userId: string, resourceId: number): string {
+    return `${this.deps.files.tempDir}/partial_${userId}_${resourceId}.bin`;
+  }
+
+  markerPath(userId: string, resourceId: number): string {
+    return `${this.deps.files.tempDir}/partial_${userId}_${resourceId}.json`;
+  }
+
+  /**
+   * Downloads into `request.path`; gives the bytes received and the total. Two
+   * downloads of the same resource and user never share the partial file: the
+   * later one waits for the earlier to end.
+   */
+  async download(request: ResumableRequest): Promise<{ received: number; total: number | null }> {
+    const part = this.partPath(request.userId, request.resourceId);
+    const before = this.running.get(part) ?? Promise.resolve();
+    const run = before.catch(() => undefined).then(() => this.downloadAlone(request));
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.running.set(part, settled);
+    void settled.then(() => {
+      if (this.running.get(part) === settled) this.running.delete(part);
+    });
+    return run;
+  }
+
+  private readonly running = new Map<string, Promise<void>>();
+
+  private async downloadAlone(request: ResumableRequest): Promise<{ received: number; total: number | null }> {
+    let url = request.url;
+    try {
+      for (;;) {
+        try {
+          return await this.attempt(request, url);
+        } catch (error) {
+          const connection = this.deps.connection;
+          if (!(error instanceof DownloadInterrupted) || request.signal?.aborted || !connection) throw error;
+          if (!(await connection.isLost().catch(() => false))) throw error;
+          // Continues by itself once the connection is back, with a new link (the old one may have expired).
+          await connection.whenBack(request.signal);
+          url = await request.refreshUrl();
+        }
+      }
+    } catch (error) {
+      // Cancelled, also while waiting for the connection: nothing of it is kept.
+      if (request.signal?.aborted) await this.discard(request.userId, request.resourceId);
+      throw error;
+    }
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  private async attempt(request: ResumableRequest, url: string): Promise<{ received: number; total: number | null }> {
+    const { files } = this.deps;
+    const part = this.partPath(request.userId, request.resourceId);
+    const markerFile = this.markerPath(request.userId, request.resourceId);
+    let marker = await this.readMarker(request.userId, request.resourceId);
+    let kept = marker ? await this.keptBytes(part) : 0;
+    if (marker && kept === 0) marker = null;
+
+    let response: HttpResponse | null = null;
+    let decision: ResumeDecision | null = null;
+    for (let tries = 0; tries < 2 && (decision === null || decision.kind === "askAgain"); tries++) {
+      if (decision?.kind === "askAgain") {
+        await response?.stream().cancel().catch(() => undefined);
+        await this.discard(request.userId, request.resourceId);
+        marker = null;
+        kept = 0;
+      }
+      const validator = marker?.validator ?? null;
+      response = await this.deps.http
+        .send({ method: "GET", url, headers: resumeHeaders(kept, validator), signal: request.signal })
+        .catch((error: unknown) => {
+          throw this.interrupted(error);
+        });
+      decision = decideResume(kept, validator, response.status, response.headers);
+    }
+    if (!response || !decision || decision.kind === "askAgain" || decision.kind === "fail") {
+      // The error page is not wanted; let the connection go.
+      await response?.stream().cancel().catch(() => undefined);
+      throw new DownloadRefused(response?.status ?? 0);
+    }
+    if (decision.kind === "fromZero" && kept > 0) {
+      await this.discard(request.userId, request.resourceId);
+      kept = 0;
+    }
+    const total = decision.total;
+    if (decision.kind === "complete") {
+      request.onStart(kept, total);
+      await response.stream().cancel().catch(() => undefined);
+      return this.finish(request, kept, total);
+    }
+
+    const validator =
+      decision.kind === "append" ? (validatorOf(response.headers) ?? marker?.validator ?? null) : validatorOf(response.headers);
+    const startedAt = decision.kind === "append" && marker ? marker.startedAt : this.now();
+    const note = (bytesWritten: number) =>
+      validator === null
+        ? Promise.resolve()
+        : this.writeMarker(markerFile, {
+            resourceId: request.resourceId,
+            userId: request.userId,
+            bytesWritten,
+            validator,
+            startedAt,
+            updatedAt: this.now(),
+          });
+    await note(kept);
+    request.onStart(kept, total);
+
+    const reader = response.stream().getReader();
+    let sink: FileSink | null = null;
+    let written = kept;
+    let received = kept;
+    const pending: Uint8Array[] = [];
+    let pendingBytes = 0;
+    const writePending = async () => {
+      if (!sink || pendingBytes === 0) return;
+      const block = join(pending, pendingBytes);
+      const size = pendingBytes;
+      pending.length = 0;
+      pendingBytes = 0;
+      await sink.write(block);
+      written += size;
+    };
+    try {
+      sink =
+        kept > 0
+          ? await (this.deps.openAppend ?? ((p: string) => files.openWrite(p, { append: true })))(part)
+          : await (this.deps.openLargeFile ?? ((p: string) => files.openWrite(p)))(part);
+      for (;;) {
+        let chunk: ReadableStreamReadResult<Uint8Array>;
+        try {
+          chunk = await reader.read();
+        } catch (error) {
+          throw this.interrupted(error);
+        }
+        if (chunk.done) break;
+        if (request.signal?.aborted) throw new HttpAbortError("The download was cancelled.");
+        received += chunk.value.byteLength;
+        request.onChunk(received, total);
+        pending.push(chunk.value);
+        pendingBytes += chunk.value.byteLength;
+        // After a crash the kept length is the file's own size, so the marker is not
+        // rewritten per block: it only has to hold the validator.
+        if (pendingBytes >= WRITE_BLOCK_BYTES) await writePending();
+      }
+      await writePending();
+      await sink.flush();
+      await sink.close();
+      sink = null;
+    } catch (error) {
+      await reader.cancel().catch(() => undefined);
+      const cancelled = request.signal?.aborted === true;
+      const resumable = !cancelled && validator !== null && error instanceof DownloadInterrupted && !isQuotaError(error);
+      if (resumable) {
+        // Keep what arrived: it is written out and counted before the file is closed.
+        await writePending().catch(() => undefined);
+      }
+      await sink?.close().catch(() => undefined);
+      if (resumable) {
+        const size = await this.keptBytes(part);
+        await note(size).catch(() => undefined);
+      } else {
+        await this.discard(request.userId, request.resourceId);
+      }
+      if (isQuotaError(error)) throw new StorageFullError({ cause: error });
+      throw error;
+    } finally {
+      reader.releaseLock();
+    }
+    if (total !== null && written !== total) {
+      // Ended early without an error: the answer was short. Ask for the rest next time.
+      await note(written).catch(() => undefined);
+      throw new DownloadInterrupted(`Received ${written} of ${total} bytes`);
+    }
+    return this.finish(request, received, total);
+  }
+
+  /** Moves the finished partial into place and forgets its marker. */
+  private async finish(
+    request: ResumableRequest,
+    received: number,
+    total: number | null,
+  ): Promise<{ received: number; total: number | null }> {
+    const { files } = this.deps;
+    const part = this.partPath(request.userId, request.resourceId);
+    if (this.deps.moveFile) {
+      await this.deps.moveFile(part, request.path);
+    } else {
+      await copyFile(files, part, request.path);
+      await files.delete(part).catch(() => undefined);
+    }
+    await files.delete(this.markerPath(request.userId, request.resourceId)).catch(() => undefined);
+    return { received, total };
+  }
+
+  private interrupted(error: unknown): Error {
+    if (error instanceof HttpAbortError) return error;
+    return new DownloadInterrupted(error instanceof Error ? error.message : "The download stopped", { cause: error });
+  }
+
+  private async keptBytes(part: string): Promise<number> {
+    try {
+      return (await this.deps.files.exists(part)) ? await this.deps.files.size(part) : 0;
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Removes a resource's partial and its marker. */
+  async discard(userId: string, resourceId: number): Promise<void> {
+    await this.deps.files.delete(this.partPath(userId, resourceId)).catch(() => undefined);
+    await this.deps.files.delete(this.markerPath(userId, resourceId)).catch(() => undefined);
+  }
+
+  async readMarker(userId: string, resourceId: number): Promise<PartialMarker | null> {
+    const path = this.markerPath(userId, resourceId);
+    try {
+      if (!(await this.deps.files.exists(path))) return null;
+      return markerOf(decodeJson(await this.deps.files.readText(path)));
+    } catch {
+      return null;
+    }
+  }
+
+  private async writeMarker(path: string, marker: PartialMarker): Promise<void> {
+    const sink = await this.deps.files.openWrite(path);
+    try {
+      await sink.write(new TextEncoder().encode(encodeJson(marker)));
+      await sink.flush();
+    } finally {
+      await sink.close();
+    }
+  }
+
+  /**
+   * Removes partials left by earlier runs that can no longer be used: untouched for
+   * 7 days, without (or with an unreadable) marker, or of a resource saved since.
+   * `savedAt` gives when the user's record of the resource was written (ms), or null.
+   */
+  async sweep(savedAt: (userId: string, resourceId: number) => Promise<number | null>): Promise<void> {
+    const { files } = this.deps;
+    const names = await files.list(files.tempDir);
+    const seen = new Set<string>();
+    for (const name of names) {
+      const match = PART_NAME.exec(name);
+      if (!match) continue;
+      const key = `${match[1]}_${match[2]}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const userId = match[1] ?? "";
+      const resourceId = Number(match[2]);
+      const marker = await this.readMarker(userId, resourceId);
+      const hasPart = names.includes(`partial_${key}.bin`);
+      const saved = marker ? await savedAt(userId, resourceId).catch(() => null) : null;
+      const stale =
+        marker === null ||
+        !hasPart ||
+        marker.userId !== userId ||
+        marker.resourceId !== resourceId ||
+        this.now() - marker.updatedAt > PARTIAL_MAX_AGE_MS ||
+        (saved !== null && saved >= marker.startedAt);
+      if (stale) await this.discard(userId, resourceId);
+    }
+  }
+}
+
+function markerOf(value: unknown): PartialMarker | null {
+  if (!isJsonObject(value)) return null;
+  const resourceId = fieldOf(value, "resourceId");
+  const userId = fieldOf(value, "userId");
+  const bytesWritten = fieldOf(value, "bytesWritten");
+  const startedAt = fieldOf(value, "startedAt");
+  const updatedAt = fieldOf(value, "updatedAt");
+  const validator = fieldOf(value, "validator");
+  if (
+    !isJsonInteger(resourceId) ||
+    typeof userId !== "string" ||
+    !isJsonInteger(bytesWritten) ||
+    !isJsonInteger(startedAt) ||
+    !isJsonInteger(updatedAt) ||
+    !isJsonObject(validator)
+  ) {
+    return null;
+  }
+  const kind = fieldOf(validator, "kind");
+  const text = fieldOf(validator, "value");
+  if ((kind !== "etag" && kind !== "lastModified") || typeof text !== "string" || text === "") return null;
+  return { resourceId, userId, bytesWritten, startedAt, updatedAt, validator: { kind, value: text } };
+}
+
+function join(parts: readonly Uint8Array[], size: number): Uint8Array {
+  if (parts.length === 1 && parts[0]) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.byteLength;
+  }
+  return out;
+}

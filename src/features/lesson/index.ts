@@ -1,0 +1,8 @@
+// The feature module is all the entry script needs of this feature; the app takes it
+// from its own file so that what other features use from here loads with them.
+export { lessonFeature } from "./lesson-feature";
+
+/** The media viewers, which the downloads tab opens on stored files. */
+export { openImageViewer, openPdfViewer, openVideoViewer } from "./presentation/pages/viewer-routes";
+/** The lesson text renderer, which shows saved lesson notes too. */
+export { MarkdownView } from "./presentation/widgets/markdown-view";

@@ -1,0 +1,33 @@
+import { sl } from "@/core/di/container";
+import type { FeatureModule } from "@/core/feature/feature-module";
+import { rootBloc } from "@/core/feature/feature-module";
+import { lazyRoute, pagesOf } from "@/core/routes/lazy-route";
+import { removeSessionMarkers } from "@/core/session/session-markers";
+import { RootLessonBloc } from "./root-blocs";
+import { IMAGE_VIEWER_PATH, PDF_VIEWER_PATH, VIDEO_VIEWER_PATH, YOUTUBE_VIEWER_PATH } from "./presentation/pages/viewer-paths";
+
+const page = pagesOf(() => import("./presentation/pages/page-loaders"));
+
+/** One lesson: its text, its resources, saving them offline, and the media viewers. */
+export const lessonFeature: FeatureModule = {
+  name: "lesson",
+  loadRegistration: async () => (await import("./lesson-injection")).initLessonFeature,
+  shellRoutes: [lazyRoute("/courses/lessons/:lessonId", page("lessonDetailPage"))],
+  // Full-screen media viewers over the page that opened them (lesson or downloads);
+  // the extra each takes is described beside its path in viewer-routes.ts.
+  routes: [
+    // Extra `{ url, title }`.
+    lazyRoute(VIDEO_VIEWER_PATH, page("videoPlayerScreen")),
+    // Video id in the path; extra: the title (text).
+    lazyRoute(YOUTUBE_VIEWER_PATH, page("youTubePlayerScreen")),
+    // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
+    lazyRoute(PDF_VIEWER_PATH, page("pdfViewerScreen")),
+    // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
+    lazyRoute(IMAGE_VIEWER_PATH, page("imageViewerPage")),
+  ],
+  rootBlocs: [rootBloc(RootLessonBloc, () => sl.get(RootLessonBloc))],
+  // The lesson page's per-tab choice of tab ("lesson-tab:" + lesson id) belongs to this user.
+  signOutCleanup: async () => {
+    removeSessionMarkers("lesson-tab:");
+  },
+};

@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { rootBloc } from "@/core/feature/feature-module";
+import { RootScope, RootScopeProvider } from "@/core/bloc/root-scope";
+import { sl } from "@/core/di/container";
+import { NetworkFailure, SessionFailure } from "@/core/error/failures";
+import type { JsonObject } from "@/core/json/json";
+import { NetworkInfo } from "@/core/network/network-info";
+import { UrlLauncherToken } from "@/core/platform/url-launcher";
+import type { LaunchMode } from "@/core/platform/url-launcher";
+import { SignOutRequester } from "@/core/session/sign-out";
+import { AppFeedback } from "@/core/ui/app-feedback";
+import { Result } from "@/core/usecases/result";
+import { MediaUrlUtils } from "@/core/utils/media-url-utils";
+import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
+import { LessonBloc, LessonStatus } from "../bloc/lesson-bloc";
+import { RootLessonBloc } from "../../root-blocs";
+import { LessonDetailRoute } from "./lesson-detail-page";
+import { CourseRepository, DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
+
+type Progress = (p: DownloadProgress) => void;
+
+/** Answers what each test sets; downloads wait for the test to finish them. */
+class StubCourseRepository extends CourseRepository {
+  content: Result<LessonContent> = Result.right(new LessonContent(1, "# Cells\n\nSee [the clip](https://youtu.be/abc123)."));
+  resources: Result<Resource[]> = Result.right([]);
+  urls: (id: number) => Result<string> = (id) => Result.right(`https://media.test/${id}`);
+  resourceDownload: (resource: Resource, onProgress: Progress) => Promise<Result<void>> = async () => Result.unit();
+  textDownload: () => Promise<Result<void>> = async () => Result.unit();
+
+  getLessonContent = () => Promise.resolve(this.content);
+  getLessonResources = () => Promise.resolve(this.resources);
+  getPlayableUrl = (id: number) => Promise.resolve(this.urls(id));
+  downloadLessonContent = () => this.textDownload();
+  downloadResource = (resource: Resource, onProgress: Progress) => this.resourceDownload(resource, onProgress);
+  private unused = (): Promise<never> => Promise.reject(new Error("not used"));
+  getAllSubjects = this.unused;
+  getChapters = this.unused;
+  getLessons = this.unused;
+  getMySubscriptions = this.unused;
+  getUnlockedSubjects = this.unused;
+  assignSubjectsToSubscription = this.unused;
+  clearLocalCache = this.unused;
+  getAllDownloads = (): Promise<Result<JsonObject[]>> => this.unused();
+  deleteDownload = this.unused;
+  prepareContentForView = this.unused;
+}
+
+const VIDEO = new Resource(11, 1, "video", "", "Intro clip");
+const PDF = new Resource(12, 1, "pdf", "", "Cell notes");
+const OTHER = new Resource(13, 1, "other", "", "Worksheet");
+
+let repo: StubCourseRepository;
+let bloc: LessonBloc;
+let launches: Array<[string, LaunchMode]>;
+let launchAnswer: boolean;
+let signOuts: number;
+
+/** Where the router is now, with the navigation's extra. */
+function Here(): React.JSX.Element {
+  const location = useLocation();
+  return <output aria-label="location">{JSON.stringify({ path: location.pathname, extra: location.state })}</output>;
+}
+
+function renderLesson() {
+  render(
+    <RootScopeProvider scope={new RootScope([rootBloc(RootLessonBloc, () => bloc)])}>
+      <MemoryRouter initialEntries={[{ pathname: "/courses/lessons/1", state: "The Cell" }]}>
+        <Routes>
+          <Route path="/courses/lessons/:lessonId" element={<LessonDetailRoute />} />
+          <Route path="*" element={<Here />} />
+        </Routes>
+      </MemoryRouter>
+    </RootScopeProvider>,
+  );
+  return { user: userEvent.setup() };
+}
+
+const here = async () => JSON.parse((await screen.findByLabelText("location")).textContent ?? "{}") as unknown;
+const resourcesTab = (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole("tab", { name: "Resources" }));
+
+beforeEach(() => {
+  sl.reset();
+  repo = new StubCourseRepository();
+  launches = [];
+  launchAnswer = true;
+  signOuts = 0;
+  bloc = new LessonBloc({
+    getLessonContent: new GetLessonContent(repo),
+    getLessonResources: new GetLessonResources(repo),
+    getPlayableUrl: new GetPlayableUrl(repo),
+    downloadLessonContent: new DownloadLessonContent(repo),
+    downloadResource: new DownloadResource(repo),
+    logoutUser: { call: async () => Result.unit() },
+  });
+  sl.registerLazySingleton(MediaUrlUtils, () => new MediaUrlUtils(["youtube.com", "www.youtube.com", "m.youtube.com", "youtu.be"]));
+  sl.registerLazySingleton(NetworkInfo, () => ({ isConnected: Promise.resolve(true) }));
+  sl.registerLazySingleton(UrlLauncherToken, () => ({
+    launch: async (url: string, mode: LaunchMode) => {
+      launches.push([url, mode]);
+      return launchAnswer;
+    },
+  }));
+  sl.registerLazySingleton(SignOutRequester, () => ({ requestSignOut: () => void signOuts++ }));
+  sessionStorage.clear();
+  // jsdom draws no frames: the trigger reset after navigating runs at once.
+  vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  void bloc.close();
+});
+
+describe("LessonDetailPage", () => {
+  it("offers the notes download only once loaded, and shows the texts for a lesson without notes or resources", async () => {
+    let finish: (r: Result<LessonContent>) => void = () => undefined;
+    repo.getLessonContent = () => new Promise((resolve) => (finish = resolve));
+    const { user } = renderLesson();
+    expect(screen.getByRole("progressbar", { name: "Loading lesson" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Save notes offline" })).toBeNull();
+
+    await act(async () => finish(Result.left(new NetworkFailure("Connect to internet to view content"))));
+    expect(await screen.findByText("No notes available.")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Save notes offline" })).toBeInTheDocument();
+    await resourcesTab(user);
+    expect(screen.getByText("No Resources")).toBeInTheDocument();
+    expect(screen.getByText("No attachments for this lesson.")).toBeInTheDocument();
+  });
+
+  it("saves the notes with a progress indicator and shows the success message once", async () => {
+    const success = vi.spyOn(AppFeedback, "success");
+    let finish: () => void = () => undefined;
+    repo.textDownload = () => new Promise((resolve) => (finish = () => resolve(Result.unit())));
+    const { user } = renderLesson();
+    await user.click(await screen.findByRole("button", { name: "Save notes offline" }));
+    expect(screen.getByRole("progressbar", { name: "Saving notes" })).toHaveAttribute("aria-valuenow", "0");
+    expect(screen.getByText("0%")).toBeInTheDocument();
+    await act(async () => finish());
+    await waitFor(() => expect(success).toHaveBeenCalledWith("Notes Saved Offline"));
+    await waitFor(() => expect(bloc.state.successMessage).toBeNull());
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Save notes offline" })).toBeInTheDocument();
+  });
+
+  it("shows each downloading resource's own fraction and phase and ignores taps on it", async () => {
+    repo.resources = Result.right([VIDEO, PDF]);
+    const reports = new Map<number, Progress>();
+    const finishers = new Map<number, () => void>();
+    repo.resourceDownload = (resource, onProgress) =>
+      new Promise((resolve) => {
+        reports.set(resource.id, onProgress);
+        finishers.set(resource.id, () => resolve(Result.unit()));
+      });
+    const { user } = renderLesson();
+    await screen.findByRole("article", { name: "Lesson notes" });
+    await resourcesTab(user);
+    await user.click(screen.getByRole("button", { name: "Save Intro clip offline" }));
+    await user.click(screen.getByRole("button", { name: "Save Cell notes offline" }));
+    await waitFor(() => expect(reports.size).toBe(2));
+    await act(async () => {
+      reports.get(VIDEO.id)?.(new DownloadProgress(DownloadPhase.downloading, 0.425, 425, 1000));
+      reports.get(PDF.id)?.(new DownloadProgress(DownloadPhase.finalizing, null, 0, null));
+    });
+    const [videoTile, pdfTile] = screen.getAllByRole("listitem");
+    if (!videoTile || !pdfTile) throw new Error("two tiles expected");
+    expect(within(videoTile).getByText("43%")).toBeInTheDocument();
+    expect(within(videoTile).getByText("Downloading")).toBeInTheDocument();
+    expect(within(videoTile).getByRole("progressbar")).toHaveAttribute("aria-valuenow", "43");
+    expect(within(pdfTile).getByText("--%")).toBeInTheDocument();
+    expect(within(pdfTile).getByText("Finalizing")).toBeInTheDocument();
+    expect(within(pdfTile).getByRole("progressbar")).not.toHaveAttribute("aria-valuenow");
+
+    // A downloading tile does not open its resource.
+    const play = vi.spyOn(repo, "getPlayableUrl");
+    await user.click(screen.getByRole("button", { name: "Intro clip, Video" }));
+    expect(play).not.toHaveBeenCalled();
+
+    await act(async () => finishers.get(VIDEO.id)?.());
+    expect(await screen.findByRole("button", { name: "Save Intro clip offline" })).toBeInTheDocument();
+    expect(within(pdfTile).getByText("Finalizing")).toBeInTheDocument();
+  });
+
+  it.each([
+    ["video", VIDEO, "https://media.test/11", { path: "/viewer/video", extra: { url: "https://media.test/11", title: "Intro clip" } }],
+    [
+      "pdf",
+      PDF,
+      "https://media.test/12",
+      { path: "/viewer/pdf", extra: { source: "https://media.test/12", title: "Cell notes", isLocal: false } },
+    ],
+    [
+      "YouTube video",
+      VIDEO,
+      "https://www.youtube.com/watch?v=URUJD5NEXC8",
+      { path: "/viewer/youtube/URUJD5NEXC8", extra: "Intro clip" },
+    ],
+  ])("opens the %s viewer on the resolved address", async (_kind, resource, url, expected) => {
+    repo.resources = Result.right([resource]);
+    repo.urls = () => Result.right(url);
+    const { user } = renderLesson();
+    await screen.findByRole("article", { name: "Lesson notes" });
+    await resourcesTab(user);
+    await user.click(screen.getByRole("button", { name: new RegExp(`^${resource.title},`) }));
+    expect(await here()).toEqual(expected);
+    await waitFor(() => expect(bloc.state.playbackUrl).toBeNull());
+  });
+
+  it("refuses an unsupported resource after resolving it, and shows a failed resolution as an error", async () => {
+    const warning = vi.spyOn(AppFeedback, "warning");
+    const error = vi.spyOn(AppFeedback, "error");
+    repo.resources = Result.right([OTHER, PDF]);
+    const { user } = renderLesson();
+    await screen.findByRole("article", { name: "Lesson notes" });
+    await resourcesTab(user);
+    await user.click(screen.getByRole("button", { name: "Worksheet, File" }));
+    await waitFor(() => expect(warning).toHaveBeenCalledWith("This file type is not supported."));
+    repo.urls = () => Result.left(new NetworkFailure("Connect to internet to play"));
+    await user.click(screen.getByRole("button", { name: "Cell notes, PDF Document" }));
+    await waitFor(() => expect(error).toHaveBeenCalledWith("Connect to internet to play"));
+    expect(screen.queryByLabelText("location")).toBeNull();
+  });
+
+  it("sends link taps to the YouTube player, the browser view, or a warning", async () => {
+    const warning = vi.spyOn(AppFeedback, "warning");
+    repo.content = Result.right(
+      new LessonContent(1, "[web](https://example.org/cells) [bad](cells/next) [the clip](https://youtu.be/abc123)"),
+    );
+    const { user } = renderLesson();
+    const notes = await screen.findByRole("article", { name: "Lesson notes" });
+    await waitFor(() => expect(within(notes).getAllByRole("link")).toHaveLength(3));
+
+    await user.click(within(notes).getByRole("link", { name: "web" }));
+    expect(launches).toEqual([["https://example.org/cells", "inAppView"]]);
+    launchAnswer = false;
+    await user.click(within(notes).getByRole("link", { name: "web" }));
+    await waitFor(() => expect(warning).toHaveBeenLastCalledWith("Unable to open link."));
+    await user.click(within(notes).getByRole("link", { name: "bad" }));
+    expect(warning).toHaveBeenLastCalledWith("Invalid link.");
+
+    await user.click(within(notes).getByRole("link", { name: "the clip" }));
+    expect(await here()).toEqual({ path: "/viewer/youtube/abc123", extra: "the clip" });
+  });
+
+  it("hands a lost session over to sign-in and drops the notes action", async () => {
+    repo.content = Result.left(new SessionFailure("Session revoked"));
+    renderLesson();
+    await waitFor(() => expect(signOuts).toBe(1));
+    expect(bloc.state.status).toBe(LessonStatus.tokenExpired);
+    expect(screen.queryByRole("button", { name: "Save notes offline" })).toBeNull();
+  });
+});

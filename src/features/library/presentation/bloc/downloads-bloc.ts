@@ -1,0 +1,166 @@
+import { Bloc } from "@/core/bloc/bloc";
+import type { Emitter } from "@/core/bloc/bloc";
+import type { DownloadRecord } from "@/core/offline/download-record";
+import { NoParams } from "@/core/usecases/usecase";
+import { Equatable } from "@/core/values/equatable";
+import { StoredItemParams } from "../../domain/usecases/stored-item-params";
+import type { DeleteOfflineContent } from "../../domain/usecases/delete-offline-content";
+import type { GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
+import type { PrepareOfflineContent } from "../../domain/usecases/prepare-offline-content";
+
+// ---- Events
+
+export abstract class DownloadsEvent extends Equatable {}
+
+export class LoadDownloads extends DownloadsEvent {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** An event about one listed item; `id` and `type` are its record's. */
+abstract class DownloadItemEvent extends DownloadsEvent {
+  constructor(
+    readonly id: string,
+    readonly type: string,
+  ) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.id, this.type];
+  }
+
+  /** The item as the use cases take it. */
+  get item(): StoredItemParams {
+    return new StoredItemParams(this.id, this.type);
+  }
+}
+
+/** A download was tapped. */
+export class OpenDownload extends DownloadItemEvent {}
+
+/** A deletion was confirmed. */
+export class DeleteDownload extends DownloadItemEvent {}
+
+// ---- State
+
+export enum DownloadStatus {
+  initial = "initial",
+  loading = "loading",
+  loaded = "loaded",
+  accessGranted = "accessGranted",
+  accessDenied = "accessDenied",
+}
+
+interface DownloadsOneShots {
+  errorMessage: string | null;
+  grantedId: string | null;
+  grantedType: string | null;
+  /** The prepared file (video, PDF, image). */
+  filePath: string | null;
+  /** The prepared text (lesson text, quiz). */
+  textContent: string | null;
+}
+
+export class DownloadsState extends Equatable implements DownloadsOneShots {
+  readonly status: DownloadStatus;
+  /** The user's download records, newest first. */
+  readonly downloads: readonly DownloadRecord[];
+  readonly errorMessage: string | null;
+  readonly grantedId: string | null;
+  readonly grantedType: string | null;
+  readonly filePath: string | null;
+  readonly textContent: string | null;
+
+  constructor(
+    fields: Partial<{ status: DownloadStatus; downloads: readonly DownloadRecord[] } & DownloadsOneShots> = {},
+  ) {
+    super();
+    this.status = fields.status ?? DownloadStatus.initial;
+    this.downloads = fields.downloads ?? [];
+    this.errorMessage = fields.errorMessage ?? null;
+    this.grantedId = fields.grantedId ?? null;
+    this.grantedType = fields.grantedType ?? null;
+    this.filePath = fields.filePath ?? null;
+    this.textContent = fields.textContent ?? null;
+  }
+
+  /** `status` and `downloads` are kept unless given; the one-shot fields are cleared unless given. */
+  copyWith(
+    changes: Partial<{ status: DownloadStatus; downloads: readonly DownloadRecord[] } & DownloadsOneShots> = {},
+  ): DownloadsState {
+    return new DownloadsState({
+      ...changes,
+      status: changes.status ?? this.status,
+      downloads: changes.downloads ?? this.downloads,
+    });
+  }
+
+  get props(): readonly unknown[] {
+    return [
+      this.status,
+      this.downloads,
+      this.errorMessage,
+      this.grantedId,
+      this.grantedType,
+      this.filePath,
+      this.textContent,
+    ];
+  }
+}
+
+export interface DownloadsBlocDeps {
+  getOfflineDownloads: GetOfflineDownloads;
+  prepareOfflineContent: PrepareOfflineContent;
+  deleteOfflineContent: DeleteOfflineContent;
+}
+
+const TEXT_TYPES = new Set(["lesson_text", "quiz"]);
+
+/** The downloads screen: lists, opens and deletes the signed-in user's downloads. */
+export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
+  constructor(private readonly deps: DownloadsBlocDeps) {
+    super(new DownloadsState());
+    this.on(LoadDownloads, (_event, emit) => this.onLoad(emit));
+    this.on(OpenDownload, (event, emit) => this.onOpen(event, emit));
+    this.on(DeleteDownload, (event, emit) => this.onDelete(event, emit));
+  }
+
+  private async onLoad(emit: Emitter<DownloadsState>): Promise<void> {
+    emit(this.state.copyWith({ status: DownloadStatus.loading }));
+    const result = await this.deps.getOfflineDownloads.call(new NoParams());
+    // A failed listing shows as an empty library, not as an error.
+    emit(this.state.copyWith({ status: DownloadStatus.loaded, downloads: result.isRight ? result.value : [] }));
+  }
+
+  private async onOpen(event: OpenDownload, emit: Emitter<DownloadsState>): Promise<void> {
+    const result = await this.deps.prepareOfflineContent.call(event.item);
+    if (result.isLeft) {
+      emit(this.state.copyWith({ status: DownloadStatus.accessDenied, errorMessage: result.failure.message }));
+      return;
+    }
+    const isText = TEXT_TYPES.has(event.type);
+    emit(
+      this.state.copyWith({
+        status: DownloadStatus.accessGranted,
+        grantedId: event.id,
+        grantedType: event.type,
+        filePath: isText ? null : result.value,
+        textContent: isText ? result.value : null,
+      }),
+    );
+    // Back to loaded at once, so opening the same item again is a new state.
+    emit(this.state.copyWith({ status: DownloadStatus.loaded }));
+  }
+
+  private async onDelete(event: DeleteDownload, emit: Emitter<DownloadsState>): Promise<void> {
+    emit(this.state.copyWith({ status: DownloadStatus.loading }));
+    const result = await this.deps.deleteOfflineContent.call(event.item);
+    if (result.isRight) {
+      await this.add(new LoadDownloads());
+      return;
+    }
+    emit(this.state.copyWith({ errorMessage: `Delete failed: ${result.failure.message}` }));
+  }
+}
