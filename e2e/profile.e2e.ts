@@ -279,6 +279,38 @@ test("the payment form checks the screenshot and the amount, then sends the requ
   expect(errors).toEqual([]);
 });
 
+test("the payment form shows a card for each method, and each copy button copies its number", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await signInAs(page, "free@corvina.test");
+  await openProfile(page);
+  await page.getByRole("button", { name: /Upgrade to Premium/ }).click();
+  const cards = page.getByRole("list").filter({ has: page.getByRole("button", { name: /^Copy / }) }).getByRole("listitem");
+  await expect(cards).toHaveCount(3);
+  for (const [index, [label, number, icon]] of [
+    ["CBE", "1000 2345 6789", "lucide-landmark"],
+    ["Abyssinia", "2000 3456 7890", "lucide-landmark"],
+    ["Telebirr", "0911 234 567", "lucide-smartphone"],
+  ].entries()) {
+    const card = cards.nth(index);
+    await expect(card).toHaveAccessibleName(label ?? "");
+    await expect(card.getByText(number ?? "")).toBeVisible();
+    await expect(card.getByText("Corvina Tutorial Services")).toBeVisible();
+    await expect(card.locator(`svg.${icon}`)).toHaveCount(1);
+    await card.getByRole("button", { name: `Copy ${label} number` }).click();
+    await expect(toast(page, "success", `Copied: ${number}`)).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+  }
+  // Every method the form offers has its card.
+  await expect(page.getByLabel("Payment Method").locator("option")).toHaveText([
+    "Telebirr",
+    "CBE Bank Transfer",
+    "Bank of Abyssinia",
+  ]);
+});
+
 test("a refresh needed in the middle of the upload sends the whole form again and stores one receipt", async ({
   page,
   server,
@@ -334,7 +366,7 @@ test("offline the tab shows the stored copy, an update needs the internet, and t
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: /My Subscription Plan/ }).click();
-  await page.getByRole("button", { name: "Copy Mobile Money number" }).click();
+  await page.getByRole("button", { name: "Copy Telebirr number" }).click();
   await expect(toast(page, "success", "Copied: 0911 234 567")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("0911 234 567");
 });

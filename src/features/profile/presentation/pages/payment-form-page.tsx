@@ -5,7 +5,7 @@ import { sl } from "@/core/di/container";
 import { ClipboardToken } from "@/core/platform/clipboard";
 import { FileSystemToken } from "@/core/platform/tokens";
 import { useAppNavigation } from "@/core/routes/navigation";
-import type { PaymentAccount } from "@/core/settings/settings";
+import type { PaymentAccount, PaymentMethod } from "@/core/settings/settings";
 import { SettingsToken } from "@/core/settings/settings";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
@@ -18,11 +18,12 @@ import { useProfileBloc } from "../hooks/use-profile-bloc";
 import { EXTENSION_OF, amountInCents, checkAmount, formatFileSize, judgeScreenshot, parseAmount } from "../payment-form-checks";
 import { TextField } from "@/core/ui/text-field";
 
-const METHODS = [
+// The settings hold one receiving account for each of these values.
+const METHODS: readonly { label: string; value: PaymentMethod }[] = [
   { label: "Telebirr", value: "telebirr" },
   { label: "CBE Bank Transfer", value: "cbe" },
   { label: "Bank of Abyssinia", value: "boa" },
-] as const;
+];
 
 interface HeldScreenshot {
   /** The working copy among the app's files; the request names this path. */
@@ -31,8 +32,6 @@ interface HeldScreenshot {
   size: number;
   previewUrl: string;
 }
-
-const isMobileMoney = (account: PaymentAccount) => /mobile|telebirr/i.test(account.method);
 
 /** Copies the picked file into the app's temporary folder, chunk by chunk. */
 async function copyToTemp(file: File, extension: string): Promise<string> {
@@ -185,24 +184,7 @@ export function PaymentFormPage(): React.JSX.Element {
             <p className="intro-text">Please pay 300 birr to one of the accounts below.</p>
             <ul className="account-list">
               {accounts.map((account) => (
-                <li key={`${account.method}-${account.accountNumber}`} className="profile-card account-card">
-                  <span className="action-badge" aria-hidden="true">
-                    {isMobileMoney(account) ? <Smartphone size={20} /> : <Landmark size={20} />}
-                  </span>
-                  <div className="account-text">
-                    <p className="account-label">{account.method}</p>
-                    <p className="account-number">{account.accountNumber}</p>
-                    <p className="account-holder">{account.holder}</p>
-                  </div>
-                  <button
-                    type="button"
-                    className="icon-button framed"
-                    aria-label={`Copy ${account.method} number`}
-                    onClick={() => void copy(account.accountNumber)}
-                  >
-                    <Copy size={18} aria-hidden="true" />
-                  </button>
-                </li>
+                <AccountCard key={account.method} account={account} onCopy={() => void copy(account.accountNumber)} />
               ))}
             </ul>
           </section>
@@ -317,6 +299,27 @@ export function PaymentFormPage(): React.JSX.Element {
         }}
       />
     </div>
+  );
+}
+
+function AccountCard({ account, onCopy }: { account: PaymentAccount; onCopy: () => void }): React.JSX.Element {
+  const labelId = `account-${account.method}`;
+  return (
+    <li className="profile-card account-card" aria-labelledby={labelId}>
+      <span className="action-badge" aria-hidden="true">
+        {account.icon === "phone" ? <Smartphone size={20} /> : <Landmark size={20} />}
+      </span>
+      <div className="account-text">
+        <p className="account-label" id={labelId}>
+          {account.label}
+        </p>
+        <p className="account-number">{account.accountNumber}</p>
+        <p className="account-holder">{account.holder}</p>
+      </div>
+      <button type="button" className="icon-button framed" aria-label={`Copy ${account.label} number`} onClick={onCopy}>
+        <Copy size={18} aria-hidden="true" />
+      </button>
+    </li>
   );
 }
 
