@@ -12,7 +12,16 @@ import { AppFeedback } from "@/core/ui/app-feedback";
 import { Button } from "@/core/ui/button";
 import { Dialog, DialogDescription } from "@/core/ui/dialog";
 import { NO_REFERENCE_PROVIDED, PAYMENT_CURRENCY, PaymentRequest } from "../../domain/entities/payment-request";
-import { PaymentSubmittedSuccess, ProfileActionFailure, ProfileActionLoading, SubmitPaymentForm } from "../bloc/profile-bloc";
+import type { Subscription } from "../../domain/entities/subscription";
+import type { User } from "../../domain/entities/user";
+import {
+  PaymentSubmittedSuccess,
+  ProfileActionFailure,
+  ProfileActionLoading,
+  ProfileLoaded,
+  SubmitPaymentForm,
+} from "../bloc/profile-bloc";
+import { currentPlan, expiryText, isSubscriptionActive } from "../subscription-status";
 import { usePageDraft } from "../hooks/use-page-draft";
 import { useProfileBloc } from "../hooks/use-profile-bloc";
 import { EXTENSION_OF, amountInCents, checkAmount, formatFileSize, judgeScreenshot, parseAmount } from "../payment-form-checks";
@@ -154,6 +163,9 @@ export function PaymentFormPage(): React.JSX.Element {
       <AppBar title="Report Payment" onBack={navigation.pop} />
       <main className="profile-body">
         <form className="profile-form payment-form" noValidate onSubmit={submit}>
+          {state instanceof ProfileLoaded && isSubscriptionActive(state.user) && (
+            <CurrentPlanCard user={state.user} subscriptions={state.subscriptions} />
+          )}
           <section className="profile-card premium-card">
             <BadgeCheck size={40} className="brand-icon" aria-hidden="true" />
             <h2 className="premium-title">Upgrade to Premium</h2>
@@ -299,6 +311,46 @@ export function PaymentFormPage(): React.JSX.Element {
         }}
       />
     </div>
+  );
+}
+
+/** What an active student already has, so that paying again reads as extending it. */
+function CurrentPlanCard({
+  user,
+  subscriptions,
+}: {
+  user: User;
+  subscriptions: readonly Subscription[];
+}): React.JSX.Element {
+  const plan = currentPlan(subscriptions);
+  const end = plan?.endDate ?? user.subscriptionEndDate;
+  return (
+    <section className="profile-card plan-card" aria-labelledby="plan-title">
+      <h2 id="plan-title" className="card-title">
+        Current plan
+      </h2>
+      <dl className="plan-facts">
+        <div>
+          <dt>Plan</dt>
+          <dd>{plan ? `Premium · up to ${plan.maxSubjects} subjects` : "Premium"}</dd>
+        </div>
+        {end && (
+          <div>
+            <dt>Expires</dt>
+            <dd>{expiryText(end)}</dd>
+          </div>
+        )}
+        {plan && (
+          <div>
+            <dt>Subjects</dt>
+            <dd>
+              {plan.assignedSubjects.length} of {plan.maxSubjects} chosen
+            </dd>
+          </div>
+        )}
+      </dl>
+      <p className="intro-text">A new payment extends this plan.</p>
+    </section>
   );
 }
 
