@@ -25,7 +25,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expectNoSeriousViolations(page, "sign-in with field errors");
 
       await page.goto("/signup");
-      await expect(page.getByRole("button", { name: "CREATE ACCOUNT" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
       await expectNoSeriousViolations(page, "sign-up");
       await page.getByLabel("Email Address").fill("axe@corvina.test");
       await page.getByLabel("Phone Number").fill("0911999333");
@@ -47,6 +47,12 @@ for (const colorScheme of ["light", "dark"] as const) {
       await signInAs(page, "newbie@corvina.test");
       await expect(page.getByRole("heading", { name: "Select Your Courses" })).toBeVisible();
       await expectNoSeriousViolations(page, "subject selection");
+      // All three chosen: the counter turns green.
+      for (const name of ["Biology", "Mathematics", "Physics"]) {
+        await page.getByRole("button", { name, exact: true }).click();
+      }
+      await expect(page.getByText("3 / 3")).toBeVisible();
+      await expectNoSeriousViolations(page, "subject selection, full");
 
       await page.goto("/login");
       await page.evaluate(() => sessionStorage.clear());

@@ -173,11 +173,27 @@ async function signUp(page: Page, email: string, phone: string, password: string
   return (await dialog.getByLabel("Your recovery key").innerText()).trim();
 }
 
+test("sign-up has its heading and a way back to sign-in, which keeps what was typed there", async ({ page }) => {
+  await openLogin(page);
+  await page.getByLabel("Email or Phone").fill("student@corvina.test");
+  await page.getByRole("button", { name: "Join Now" }).click();
+  await expect(page.getByRole("heading", { name: "Create Account" })).toBeVisible();
+  await expect(page.getByText("Already have an account?")).toBeVisible();
+  await page.getByRole("button", { name: "Sign in", exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email or Phone")).toHaveValue("student@corvina.test");
+});
+
 test("sign-up shows the recovery key; the key then restores access", async ({ page }) => {
+  // An identifier typed earlier gives way to the account just created, and then to the one just reset.
+  await openLogin(page);
+  await page.getByLabel("Email or Phone").fill("student@corvina.test");
   const key = await signUp(page, "fresh@corvina.test", "0911999001", "first-pass-1");
   expect(key).toMatch(/^[0-9a-f-]{36}$/);
   await page.getByRole("button", { name: "I've Saved It" }).click();
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email or Phone")).toHaveValue("fresh@corvina.test");
+  await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
 
   await page.getByRole("button", { name: "Forgot Password?" }).click();
   await expect(page).toHaveURL(/\/forgot-password$/);
@@ -188,6 +204,7 @@ test("sign-up shows the recovery key; the key then restores access", async ({ pa
   await page.getByRole("button", { name: "Use recovery token", exact: true }).click();
   await expect(page.getByRole("status").filter({ hasText: "Password reset! Please Login." })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email or Phone")).toHaveValue("fresh@corvina.test");
 
   await signIn(page, "fresh@corvina.test", "second-pass-2");
   await expect(page).toHaveURL(/\/courses$/);
@@ -233,6 +250,7 @@ test("the e-mail code procedure resets the password, and the new one signs in", 
   await page.getByRole("button", { name: "RESET PASSWORD" }).click();
   await expect(page.getByRole("status").filter({ hasText: "Password reset! Please Login." })).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel("Email or Phone")).toHaveValue(email);
 
   await signIn(page, email, "brand-new-pass");
   await expect(page).toHaveURL(/\/courses$/);

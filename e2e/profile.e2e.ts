@@ -276,7 +276,95 @@ test("the payment form checks the screenshot and the amount, then sends the requ
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "OK, GOT IT" }).click();
   await expect(page).toHaveURL(/\/profile$/);
+
+  // The request shows as pending on the tab, and still after a reload and a new sign-in.
+  const today = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+  });
+  const pending = page.getByText(`Payment sent on ${today} · awaiting verification`);
+  await expect(pending).toBeVisible();
+  await page.reload();
+  await expect(pending).toBeVisible();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Logout" }).click();
+  await signInAs(page, "free@corvina.test");
+  await openProfile(page);
+  await expect(pending).toBeVisible();
+
+  // Verified: the plan's end date moves on, and the note goes.
+  const db = new Database(join(server.dataDir, "corvina.sqlite"));
+  try {
+    db.prepare(
+      `INSERT INTO subscriptions (user_id, status, start_date, end_date, max_subjects)
+       SELECT id, 'active', ?, ?, 3 FROM users WHERE email = ?`,
+    ).run(Date.now() - 60_000, Date.now() + 30 * 24 * 3600_000, "free@corvina.test");
+  } finally {
+    db.close();
+  }
+  await page.getByRole("button", { name: "Refresh" }).click();
+  await expect(page.getByText("Premium Active")).toBeVisible();
+  await expect(pending).toHaveCount(0);
   expect(errors).toEqual([]);
+});
+
+test("an active plan's payment form begins with the plan, its expiry and its subjects", async ({ page, server }) => {
+  await signInAs(page, "student@corvina.test");
+  await openProfile(page);
+  const [row] = query<{ end: number; max: number }>(
+    server,
+    `SELECT MAX(s.end_date) AS end, s.max_subjects AS max FROM subscriptions s JOIN users u ON u.id = s.user_id
+     WHERE u.email = ? AND s.status = 'active'`,
+    "student@corvina.test",
+  );
+  const end = new Date(row?.end ?? 0);
+  await page.getByRole("button", { name: /My Subscription Plan/ }).click();
+  const plan = page.getByRole("region", { name: "Current plan" });
+  await expect(plan).toBeVisible();
+  await expect(plan.getByRole("definition")).toHaveText([
+    `Premium · up to ${row?.max} subjects`,
+    `${end.getUTCDate()}/${end.getUTCMonth() + 1}/${end.getUTCFullYear()}`,
+    `3 of ${row?.max} chosen`,
+  ]);
+  await expect(plan.getByRole("term")).toHaveText(["Plan", "Expires", "Subjects"]);
+  // The plan comes first; the form's own cards follow as they were.
+  const headings = page.getByRole("main").getByRole("heading");
+  await expect(headings.first()).toHaveText("Current plan");
+  await expect(headings.nth(1)).toHaveText("Upgrade to Premium");
+  await expect(page.getByRole("heading", { name: "Payment Accounts" })).toBeVisible();
+});
+
+test("the payment form shows a card for each method, and each copy button copies its number", async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+  await signInAs(page, "free@corvina.test");
+  await openProfile(page);
+  await page.getByRole("button", { name: /Upgrade to Premium/ }).click();
+  const cards = page.getByRole("list").filter({ has: page.getByRole("button", { name: /^Copy / }) }).getByRole("listitem");
+  await expect(cards).toHaveCount(3);
+  await expect(page.getByRole("heading", { name: "Current plan" })).toHaveCount(0);
+  for (const [index, [label, number, icon]] of [
+    ["CBE", "1000 2345 6789", "lucide-landmark"],
+    ["Abyssinia", "2000 3456 7890", "lucide-landmark"],
+    ["Telebirr", "0911 234 567", "lucide-smartphone"],
+  ].entries()) {
+    const card = cards.nth(index);
+    await expect(card).toHaveAccessibleName(label ?? "");
+    await expect(card.getByText(number ?? "")).toBeVisible();
+    await expect(card.getByText("Corvina Tutorial Services")).toBeVisible();
+    await expect(card.locator(`svg.${icon}`)).toHaveCount(1);
+    await card.getByRole("button", { name: `Copy ${label} number` }).click();
+    await expect(toast(page, "success", `Copied: ${number}`)).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(number);
+  }
+  // Every method the form offers has its card.
+  await expect(page.getByLabel("Payment Method").locator("option")).toHaveText([
+    "Telebirr",
+    "CBE Bank Transfer",
+    "Bank of Abyssinia",
+  ]);
 });
 
 test("a refresh needed in the middle of the upload sends the whole form again and stores one receipt", async ({
@@ -334,7 +422,7 @@ test("offline the tab shows the stored copy, an update needs the internet, and t
 
   await page.getByRole("button", { name: "Back" }).click();
   await page.getByRole("button", { name: /My Subscription Plan/ }).click();
-  await page.getByRole("button", { name: "Copy Mobile Money number" }).click();
+  await page.getByRole("button", { name: "Copy Telebirr number" }).click();
   await expect(toast(page, "success", "Copied: 0911 234 567")).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("0911 234 567");
 });
@@ -397,11 +485,54 @@ test("the creators sheet opens by keyboard, traps the focus and gives it back", 
   await expect(tile).toBeFocused();
 });
 
+for (const width of [320, 390]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 740 } });
+
+    test("the creators' links wrap inside their card, none cut off", async ({ page }) => {
+      await signInAs(page, "student@corvina.test");
+      await openProfile(page);
+      await page.getByRole("button", { name: /About the Developers/ }).click();
+      const sheet = page.getByRole("dialog", { name: "Meet the Creators" });
+      await expect(sheet).toBeVisible();
+      const card = sheet.getByRole("listitem").first();
+      const cardBox = await card.boundingBox();
+      if (!cardBox) throw new Error("no card");
+      for (const name of ["Telegram", "Channel", "LinkedIn"]) {
+        const link = card.getByRole("button", { name });
+        await expect(link).toBeInViewport({ ratio: 1 });
+        const box = await link.boundingBox();
+        if (!box) throw new Error(`no ${name}`);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+      }
+      const scrolls = await card.locator(".creator-links").evaluate((el) => el.scrollWidth > el.clientWidth);
+      expect(scrolls).toBe(false);
+    });
+  });
+}
+
 for (const colorScheme of ["light", "dark"] as const) {
   test.describe(`profile screens, ${colorScheme}`, () => {
     test.use({ colorScheme });
 
     test("have no serious accessibility violations", async ({ page }) => {
+      await signInAs(page, "student@corvina.test");
+      await openProfile(page);
+      // A hovered row, the logout question, and the payment form with the current plan.
+      await page.getByRole("button", { name: /My Subscription Plan/ }).hover();
+      await expectNoSeriousViolations(page, "profile tab of an active plan, a row hovered");
+      await page.getByRole("button", { name: "Logout" }).click();
+      await expect(page.getByRole("dialog", { name: "Logout" })).toBeVisible();
+      await expectNoSeriousViolations(page, "logout confirmation");
+      await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Cancel" }).click();
+      await page.getByRole("button", { name: /My Subscription Plan/ }).click();
+      await expect(page.getByRole("heading", { name: "Current plan" })).toBeVisible();
+      await expectNoSeriousViolations(page, "payment form with the current plan");
+      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Logout" }).click();
+      await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Logout" }).click();
+      await expect(page).toHaveURL(/\/login$/);
+
       await signInAs(page, "free@corvina.test");
       await openProfile(page);
       await expectNoSeriousViolations(page, "profile tab");
@@ -431,6 +562,11 @@ for (const colorScheme of ["light", "dark"] as const) {
       await page.getByRole("button", { name: "SUBMIT PAYMENT" }).click();
       await expect(page.getByText("Required")).toBeVisible();
       await expectNoSeriousViolations(page, "payment form");
+      await page.getByLabel("Amount Paid (ETB)").fill("300");
+      await page.getByRole("button", { name: "SUBMIT PAYMENT" }).click();
+      await page.getByRole("alertdialog", { name: "Payment Submitted!" }).getByRole("button", { name: "OK, GOT IT" }).click();
+      await expect(page.getByText(/awaiting verification/)).toBeVisible();
+      await expectNoSeriousViolations(page, "profile tab with a pending payment");
     });
   });
 }

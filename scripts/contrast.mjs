@@ -26,7 +26,9 @@ function ratio(a, b) {
 }
 
 // Text needs 4.5:1; the focus ring, a non-text indicator, needs 3:1 (also against gold borders).
-const TEXT = ["--text-heading", "--text-body", "--text-muted", "--brand-text", "--error-text"];
+const TEXT = ["--text-heading", "--text-body", "--text-muted", "--brand-text", "--error-text", "--success-text"];
+// What a hovered, focused or pressed row shows on its tint (a muted subtitle turns to body text there).
+const ON_PRESSED = ["--text-heading", "--text-body", "--brand-text"];
 const BACKGROUNDS = ["--bg", "--surface", "--input-fill"];
 let failures = 0;
 for (const [themeName, theme] of [["light", light], ["dark", dark]]) {
@@ -36,7 +38,9 @@ for (const [themeName, theme] of [["light", light], ["dark", dark]]) {
   for (const bg of BACKGROUNDS) rows.push(["--focus-ring", bg, 3]);
   // In dark a light ring cannot stand out from gold, so a focused gold-bordered card's border takes the ring's colour.
   if (themeName === "light") rows.push(["--focus-ring", "--brand", 3]);
+  for (const fg of ON_PRESSED) rows.push([fg, "--pressed-fill", 4.5]);
   rows.push(["--on-brand", "--brand", 4.5]);
+  rows.push(["--on-danger", "--danger-fill", 4.5]);
   for (const [fg, bg, needed] of rows) {
     const value = ratio(theme[fg], theme[bg]);
     const ok = value >= needed;

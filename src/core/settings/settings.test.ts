@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { checkServerOrigin, loadSettings, parseSettings, SettingsError } from "./settings";
+import { readFileSync } from "node:fs";
+import { checkServerOrigin, defaultSettings, loadSettings, parseSettings, SettingsError } from "./settings";
 
 const PAGE = "http://127.0.0.1:8080";
 
@@ -50,14 +51,42 @@ describe("parseSettings", () => {
     expect(settings.supportBotWebLink).toBe("https://t.me/OtherBot");
     expect(settings.youtubeHosts).toEqual(["youtube.com", "www.youtube.com", "m.youtube.com", "youtu.be"]);
     expect(settings.youtubeWatchHost).toBe("www.youtube.com");
-    expect(settings.paymentAccounts.map((a) => a.method)).toEqual(["Commercial Bank", "Mobile Money"]);
+    expect(settings.paymentAccounts.map((a) => [a.label, a.icon, a.method])).toEqual([
+      ["CBE", "bank", "cbe"],
+      ["Abyssinia", "bank", "boa"],
+      ["Telebirr", "phone", "telebirr"],
+    ]);
     expect(Object.isFrozen(settings.paymentAccounts[0])).toBe(true);
+  });
+
+  it("reads the payment accounts, giving each card its method's label and icon unless set", () => {
+    const accounts = [
+      { method: "telebirr", accountNumber: "0911 000 111", holder: "Corvina" },
+      { method: "cbe", accountNumber: "1000", holder: "Corvina", label: "Commercial Bank of Ethiopia" },
+      { method: "boa", accountNumber: "2000", holder: "Corvina", icon: "phone", label: " " },
+    ];
+    const settings = parseSettings(JSON.stringify({ paymentAccounts: accounts }), PAGE);
+    expect(settings.paymentAccounts.map((a) => [a.method, a.label, a.icon, a.accountNumber])).toEqual([
+      ["telebirr", "Telebirr", "phone", "0911 000 111"],
+      ["cbe", "Commercial Bank of Ethiopia", "bank", "1000"],
+      ["boa", "Abyssinia", "phone", "2000"],
+    ]);
+  });
+
+  it("reads the shipped config.json with a card for every payment method", () => {
+    const shipped = readFileSync(new URL("../../../public/config.json", import.meta.url), "utf8");
+    const settings = parseSettings(shipped, PAGE);
+    expect(settings.paymentAccounts).toEqual(defaultSettings(PAGE).paymentAccounts);
   });
 
   it.each([
     ['{"serverOrigin": 8080}', /"serverOrigin" must be a non-empty text/],
     ['{"paymentAccounts": {"method": "x"}}', /"paymentAccounts" must be a list of objects/],
     ['{"paymentAccounts": [{"method": "x", "accountNumber": 1, "holder": "h"}]}', /"paymentAccounts"/],
+    ['{"paymentAccounts": [{"method": "Mobile Money", "accountNumber": "1", "holder": "h"}, {"method": "cbe", "accountNumber": "1", "holder": "h"}, {"method": "boa", "accountNumber": "1", "holder": "h"}]}', /must be one of "telebirr", "cbe", "boa", not "Mobile Money"/],
+    ['{"paymentAccounts": [{"method": "cbe", "accountNumber": "1", "holder": "h"}, {"method": "boa", "accountNumber": "1", "holder": "h"}]}', /exactly one account for each of .*\(check "telebirr"\)/],
+    ['{"paymentAccounts": [{"method": "cbe", "accountNumber": "1", "holder": "h"}, {"method": "boa", "accountNumber": "1", "holder": "h"}, {"method": "telebirr", "accountNumber": "1", "holder": "h"}, {"method": "cbe", "accountNumber": "1", "holder": "h"}]}', /exactly one account for each of .*\(check "cbe"\)/],
+    ['{"paymentAccounts": [{"method": "cbe", "accountNumber": "1", "holder": "h", "icon": "coin"}]}', /"icon" of a payment account must be "bank" or "phone"/],
     ['{"creators": [{"name": "a"}]}', /"creators" must be a list of objects with the texts "name", "role"/],
     ['{"youtubeHosts": ["youtu.be", 3]}', /"youtubeHosts" must be a list of non-empty texts/],
     ['{"youtubeHosts": ["youtube.com", "youtu.be"]}', /"youtubeHosts" must list four host names/],

@@ -2,10 +2,21 @@ import { Token } from "@/core/di/container";
 import { decodeJson, isJsonObject } from "@/core/json/json";
 import type { JsonObject, JsonValue } from "@/core/json/json";
 
+/** The values of the payment form's method list; each has one receiving account. */
+export const PAYMENT_METHODS = ["telebirr", "cbe", "boa"] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+export const PAYMENT_ACCOUNT_ICONS = ["bank", "phone"] as const;
+export type PaymentAccountIcon = (typeof PAYMENT_ACCOUNT_ICONS)[number];
+
 export interface PaymentAccount {
-  readonly method: string;
+  /** The payment method this account receives. */
+  readonly method: PaymentMethod;
   readonly accountNumber: string;
   readonly holder: string;
+  /** The card's title. */
+  readonly label: string;
+  readonly icon: PaymentAccountIcon;
 }
 
 export interface Creator {
@@ -38,9 +49,18 @@ export class SettingsError extends Error {
 const CONFIG_PATH = "/config.json";
 const DEFAULT_BOT = "CorvinaSupportBot";
 
+// Each method's card when the settings name only the method.
+const PAYMENT_CARD_OF: Readonly<Record<PaymentMethod, { label: string; icon: PaymentAccountIcon }>> = {
+  cbe: { label: "CBE", icon: "bank" },
+  boa: { label: "Abyssinia", icon: "bank" },
+  telebirr: { label: "Telebirr", icon: "phone" },
+};
+
+// Demo accounts: a deployment puts its own in config.json.
 export const DEFAULT_PAYMENT_ACCOUNTS: readonly PaymentAccount[] = [
-  { method: "Commercial Bank", accountNumber: "1000 2345 6789", holder: "Corvina Tutorial Services" },
-  { method: "Mobile Money", accountNumber: "0911 234 567", holder: "Corvina Tutorial Services" },
+  { method: "cbe", accountNumber: "1000 2345 6789", holder: "Corvina Tutorial Services", ...PAYMENT_CARD_OF.cbe },
+  { method: "boa", accountNumber: "2000 3456 7890", holder: "Corvina Tutorial Services", ...PAYMENT_CARD_OF.boa },
+  { method: "telebirr", accountNumber: "0911 234 567", holder: "Corvina Tutorial Services", ...PAYMENT_CARD_OF.telebirr },
 ];
 
 export const DEFAULT_CREATORS: readonly Creator[] = [
@@ -148,6 +168,42 @@ function records<T>(
   });
 }
 
+const isOneOf = <T extends string>(list: readonly T[], value: string): value is T =>
+  (list as readonly string[]).includes(value);
+
+/** The receiving accounts: one per payment method, each card's label and icon defaulting by its method. */
+function paymentAccounts(config: JsonObject): PaymentAccount[] | undefined {
+  type Raw = { method: string; accountNumber: string; holder: string; label?: string; icon?: string };
+  const raw = records<Raw>(config, "paymentAccounts", ["method", "accountNumber", "holder"], ["label", "icon"]);
+  if (raw === undefined) return undefined;
+  const methods = PAYMENT_METHODS.map((m) => `"${m}"`).join(", ");
+  const accounts = raw.map((item): PaymentAccount => {
+    if (!isOneOf(PAYMENT_METHODS, item.method)) {
+      throw new SettingsError(
+        `In ${CONFIG_PATH}, the "method" of each of "paymentAccounts" must be one of ${methods}, not "${item.method}".`,
+      );
+    }
+    if (item.icon !== undefined && !isOneOf(PAYMENT_ACCOUNT_ICONS, item.icon)) {
+      throw new SettingsError(`In ${CONFIG_PATH}, the "icon" of a payment account must be "bank" or "phone".`);
+    }
+    const card = PAYMENT_CARD_OF[item.method];
+    return {
+      method: item.method,
+      accountNumber: item.accountNumber,
+      holder: item.holder,
+      label: item.label?.trim() || card.label,
+      icon: item.icon ?? card.icon,
+    };
+  });
+  const missing = PAYMENT_METHODS.filter((m) => accounts.filter((a) => a.method === m).length !== 1);
+  if (missing.length > 0) {
+    throw new SettingsError(
+      `In ${CONFIG_PATH}, "paymentAccounts" must hold exactly one account for each of ${methods} (check ${missing.map((m) => `"${m}"`).join(", ")}).`,
+    );
+  }
+  return accounts;
+}
+
 function texts(config: JsonObject, key: string): string[] | undefined {
   const value = config[key];
   if (value === undefined) return undefined;
@@ -188,9 +244,7 @@ export function parseSettings(configText: string, pageOrigin: string): Settings 
     supportBotUsername: bot,
     supportBotAppLink: text(config, "supportBotAppLink") ?? defaults.supportBotAppLink,
     supportBotWebLink: text(config, "supportBotWebLink") ?? defaults.supportBotWebLink,
-    paymentAccounts:
-      records<PaymentAccount>(config, "paymentAccounts", ["method", "accountNumber", "holder"]) ??
-      defaults.paymentAccounts,
+    paymentAccounts: paymentAccounts(config) ?? defaults.paymentAccounts,
     creators:
       records<Creator>(config, "creators", ["name", "role", "telegramUrl", "linkedinUrl"], ["channelUrl"]) ??
       defaults.creators,

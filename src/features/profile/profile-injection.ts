@@ -10,6 +10,7 @@ import { ProfileRepositoryImpl } from "./data/repositories/profile-repository-im
 import { ProfileRepository } from "./domain/repositories/profile-repository";
 import { ChangePassword } from "./domain/usecases/change-password";
 import { GetMySubscriptions } from "./domain/usecases/get-my-subscriptions";
+import { GetPendingPayment } from "./domain/usecases/get-pending-payment";
 import { GetUserProfile } from "./domain/usecases/get-user-profile";
 import { LogoutUser } from "./domain/usecases/logout-user";
 import { SubmitPayment } from "./domain/usecases/submit-payment";
@@ -43,6 +44,7 @@ export function initProfileFeature(): void {
   sl.registerLazySingleton(LogoutUser, () => new LogoutUser(sl.get(AccountLogoutToken)));
   sl.registerLazySingleton(GetMySubscriptions, () => new GetMySubscriptions(sl.get(ProfileRepository)));
   sl.registerLazySingleton(SubmitPayment, () => new SubmitPayment(sl.get(ProfileRepository)));
+  sl.registerLazySingleton(GetPendingPayment, () => new GetPendingPayment(sl.get(ProfileRepository)));
 
   sl.registerLazySingleton(
     ProfileRepository,

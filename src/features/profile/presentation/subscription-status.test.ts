@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { DateTime } from "@/core/time/date-time";
 import { User } from "../domain/entities/user";
-import { avatarLetter, displayName, expiryText, isSubscriptionActive } from "./subscription-status";
+import { Subscription } from "../domain/entities/subscription";
+import { avatarLetter, currentPlan, displayName, expiryText, isSubscriptionActive } from "./subscription-status";
 
 const user = (end: DateTime | null, fullName: string | null = null, email = "sara@corvina.test") =>
   new User("7", email, "", true, end, fullName, null, null, []);
@@ -34,5 +35,23 @@ describe("header texts", () => {
   ])("%s", (_case, fullName, email, letter, name) => {
     expect(avatarLetter(user(null, fullName, email))).toBe(letter);
     expect(displayName(user(null, fullName, email))).toBe(name);
+  });
+});
+
+describe("current plan", () => {
+  const sub = (id: number, status: string, start: DateTime, end: DateTime) => new Subscription(id, status, start, end, 7, []);
+  const DAY = 24 * 60 * 60 * 1_000_000;
+  it.each([
+    ["none", [], null],
+    ["an expired one only", [sub(1, "expired", NOW.add(-90 * DAY), NOW.add(-DAY))], null],
+    ["an active one whose end has passed", [sub(1, "active", NOW.add(-90 * DAY), NOW.add(-DAY))], null],
+    ["one not started yet", [sub(1, "active", NOW.add(DAY), NOW.add(90 * DAY))], null],
+    [
+      "two running ones: the one ending last",
+      [sub(1, "active", NOW.add(-DAY), NOW.add(30 * DAY)), sub(2, "active", NOW.add(-DAY), NOW.add(60 * DAY)), sub(3, "pending", NOW.add(-DAY), NOW.add(90 * DAY))],
+      2,
+    ],
+  ])("with %s it is %s", (_case, list, id) => {
+    expect(currentPlan(list, NOW)?.id ?? null).toBe(id);
   });
 });

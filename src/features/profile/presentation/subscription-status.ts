@@ -1,4 +1,5 @@
 import { DateTime } from "@/core/time/date-time";
+import type { Subscription } from "../domain/entities/subscription";
 import type { User } from "../domain/entities/user";
 
 /** Active while the end date is known and still ahead. */
@@ -23,4 +24,14 @@ export function displayName(user: User): string {
 export function avatarLetter(user: User): string {
   const source = user.fullName !== null && user.fullName.trim() !== "" ? user.fullName.trim() : user.email;
   return [...source][0]?.toUpperCase() ?? "";
+}
+
+/** The plan in force: the running subscription that ends last; none when the list has none. */
+export function currentPlan(subscriptions: readonly Subscription[], now: DateTime = DateTime.now()): Subscription | null {
+  let best: Subscription | null = null;
+  for (const s of subscriptions) {
+    if (s.status !== "active" || !s.endDate.isAfter(now) || s.startDate.isAfter(now)) continue;
+    if (best === null || s.endDate.isAfter(best.endDate)) best = s;
+  }
+  return best;
 }

@@ -22,6 +22,7 @@ import { LockIcon, MailIcon } from "@/core/ui/icons";
 import { ChevronIcon, KeyIcon, OpenLockIcon, PersonIcon, PinIcon } from "@/core/ui/content-icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { AuthLayout, hideKeyboard } from "./auth-layout";
+import { keepSignInIdentifier } from "./sign-in-draft";
 
 type Step = 1 | 2 | 3;
 
@@ -81,7 +82,10 @@ export function ForgotPasswordPage(): React.JSX.Element {
       setVerifiedEmail(next.email);
       AppFeedback.success("OTP verified. Set your new password.");
     } else if (next instanceof PasswordRecoverySuccess) {
-      if (lastRecovery) void sl.get(AutofillToken).saveCredential(lastRecovery);
+      if (lastRecovery) {
+        void sl.get(AutofillToken).saveCredential(lastRecovery);
+        keepSignInIdentifier(lastRecovery.id);
+      }
       AppFeedback.success("Password reset! Please Login.");
       nav.go("/login");
     } else if (next instanceof AuthError) {

@@ -23,35 +23,15 @@ import { useBackKeyWhileOpen } from "../widgets/use-back-key";
 import { AuthLayout, focusFirstFieldInError, hideKeyboard } from "./auth-layout";
 import { loadSignUpPage } from "./sign-up-loader";
 import { afterFirstScreen } from "@/core/ui/after-first-screen";
+import { keepSignInIdentifier, readSignInIdentifier } from "./sign-in-draft";
 
 const required = (value: string) => (value === "" ? "Required" : null);
-
-// What was typed as the identifier outlives a visit to sign-up or recovery (and a reload);
-// the password is never kept.
-const IDENTIFIER_DRAFT_KEY = "corvina.sign-in.identifier";
-
-function readDraft(): string {
-  try {
-    return sessionStorage.getItem(IDENTIFIER_DRAFT_KEY) ?? "";
-  } catch {
-    return "";
-  }
-}
-
-function writeDraft(value: string): void {
-  try {
-    if (value === "") sessionStorage.removeItem(IDENTIFIER_DRAFT_KEY);
-    else sessionStorage.setItem(IDENTIFIER_DRAFT_KEY, value);
-  } catch {
-    // Storage refused (private mode): the draft simply is not kept.
-  }
-}
 
 export function LoginPage(): React.JSX.Element {
   const authBloc = useAuthBloc();
   const state = useBlocState(authBloc);
   const nav = useAppNavigation();
-  const [identifier, setIdentifier] = useState(readDraft);
+  const [identifier, setIdentifier] = useState(readSignInIdentifier);
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<{ identifier: string | null; password: string | null } | null>(null);
   const [startedHere, setStartedHere] = useState(false);
@@ -60,7 +40,7 @@ export function LoginPage(): React.JSX.Element {
   const loading = state instanceof AuthLoading;
   // Back does not close the two account dialogs (nor leave the page under them).
   useBackKeyWhileOpen(deviceLocked || deactivated !== null);
-  useEffect(() => writeDraft(identifier), [identifier]);
+  useEffect(() => keepSignInIdentifier(identifier), [identifier]);
   // The sign-up screen is one tap away: its code loads once this screen is drawn.
   useEffect(() => afterFirstScreen(() => void loadSignUpPage().catch(() => undefined)), []);
   const [focusErrors, setFocusErrors] = useState(0);
@@ -71,7 +51,7 @@ export function LoginPage(): React.JSX.Element {
   useBlocListener(authBloc, (next) => {
     if (next instanceof Authenticated) {
       setStartedHere(false);
-      writeDraft("");
+      keepSignInIdentifier("");
       AppFeedback.dismiss();
       void sl.get(AutofillToken).saveCredential({ id: identifier.trim(), password });
       nav.go("/courses");

@@ -14,6 +14,7 @@ import { LockIcon, MailIcon, PhoneIcon } from "@/core/ui/icons";
 import { BusyArea } from "../widgets/loading-overlay";
 import { useBackKeyWhileOpen } from "../widgets/use-back-key";
 import { AuthLayout, focusFirstFieldInError, hideKeyboard } from "./auth-layout";
+import { keepSignInIdentifier } from "./sign-in-draft";
 
 interface SignUpErrors {
   email: string | null;
@@ -46,6 +47,8 @@ export function SignUpPage(): React.JSX.Element {
   useBlocListener(authBloc, (next) => {
     if (next instanceof RegistrationSuccess) {
       void sl.get(AutofillToken).saveCredential({ id: email.trim(), password });
+      // Sign-in opens next with the new account, not one typed there before.
+      keepSignInIdentifier(email.trim());
       setRecoveryToken(next.recoveryToken);
     } else if (next instanceof AuthError) {
       AppFeedback.error(next.message);
@@ -69,6 +72,7 @@ export function SignUpPage(): React.JSX.Element {
     <AuthLayout maxWidth={400} onBack={nav.pop} backDisabled={loading}>
       <BusyArea busy={loading}>
         <BrandHeader logoSize={70} />
+        <h2 className="auth-page-title">Create Account</h2>
         <form className="auth-form" method="post" action="/signup" noValidate onSubmit={submit}>
           <TextField
             look="sign-in"
@@ -124,6 +128,12 @@ export function SignUpPage(): React.JSX.Element {
           />
           <Button type="submit" size="large" label="CREATE ACCOUNT" busy={loading} />
         </form>
+        <p className="auth-footer">
+          Already have an account?{" "}
+          <button type="button" className="text-link" disabled={loading} onClick={nav.pop}>
+            Sign in
+          </button>
+        </p>
       </BusyArea>
       <RecoveryKeyDialog
         open={recoveryToken !== null}

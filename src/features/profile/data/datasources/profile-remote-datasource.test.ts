@@ -151,10 +151,10 @@ describe("account calls", () => {
   });
 
   it.each([
-    ["a bare list", jsonReply(200, [{ id: 1, status: "active", start_date: "2025-01-01", end_date: "2026-01-01" }]), 0],
+    ["a bare list", jsonReply(200, [{ id: 1, status: "active", start_date: "2025-01-01", end_date: "2026-01-01" }]), 1],
     ["null data", jsonReply(200, { data: null }), 0],
     ["a list under data", jsonReply(200, { data: [{ id: 1, status: "active", start_date: "2025-01-01", end_date: "2026-01-01" }] }), 1],
-  ])("reads the subscription list from data: %s", async (_case, reply, count) => {
+  ])("reads the subscription list from data or the whole body: %s", async (_case, reply, count) => {
     replies["GET /subscriptions/my"] = reply;
     expect(await source.getMySubscriptions()).toHaveLength(count);
   });

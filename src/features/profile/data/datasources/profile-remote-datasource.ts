@@ -87,7 +87,8 @@ export class ProfileRemoteDatasourceImpl extends ProfileRemoteDatasource {
     const response = await this.requester.perform("/subscriptions/my", "GET");
     if (response.status !== 200) throw new ServerException("Failed to fetch subscriptions");
     const body = await bodyOf(response);
-    const data = isJsonObject(body) ? fieldOf(body, "data") : undefined;
+    // The list comes under "data", or as the whole body (the form the course feature reads from the same call).
+    const data = isJsonObject(body) ? fieldOf(body, "data") : body;
     if (isAbsent(data)) return [];
     return asObjectList(data, '"data"').map((json) => SubscriptionModel.fromJson(json));
   }

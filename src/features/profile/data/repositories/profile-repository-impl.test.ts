@@ -11,6 +11,7 @@ import { DateTime } from "@/core/time/date-time";
 import { FakeSessionStore } from "@/test/fake-session-store";
 import { failureOf, valueOf } from "@/test/result";
 import { PaymentRequest } from "../../domain/entities/payment-request";
+import { PendingPayment } from "../../domain/entities/pending-payment";
 import { ProfileLocalDatasourceImpl } from "../datasources/profile-local-datasource";
 import { ProfileRemoteDatasourceImpl } from "../datasources/profile-remote-datasource";
 import { SubscriptionModel } from "../models/subscription-model";
@@ -29,6 +30,7 @@ let store: FakeSessionStore;
 let box: MemoryBox;
 let local: ProfileLocalDatasourceImpl;
 let repository: ProfileRepositoryImpl;
+let now: DateTime;
 
 beforeEach(() => {
   replies = {};
@@ -42,9 +44,10 @@ beforeEach(() => {
     store,
     new TokenRefreshManager(http, store, `${BASE}/auth`),
     BASE,
-    new MemoryFileSystem(),
+    new MemoryFileSystem({ "/tmp/r.png": "png" }),
   );
-  repository = new ProfileRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker));
+  now = DateTime.utc(2025, 6, 1);
+  repository = new ProfileRepositoryImpl(remote, local, store, new NetworkInfoImpl(checker), () => now);
 });
 
 describe("online reads", () => {
@@ -131,6 +134,47 @@ describe("writes", () => {
     expect(failureOf(await repository.changePassword("x", "yyyyyyyy"))).toStrictEqual(
       new ServerFailure("Current password is incorrect"),
     );
+  });
+});
+
+describe("a payment request noted as pending", () => {
+  const DAY_US = 24 * 60 * 60 * 1_000_000;
+  const END = DateTime.utc(2025, 7, 1);
+  const withEnd = (end: DateTime | null) =>
+    new UserModel("7", "s@corvina.test", "", true, end, "Sara", null, null, []);
+  const send = async (endOnScreen: DateTime | null) => {
+    await local.cacheUserProfile(withEnd(endOnScreen));
+    replies["POST /payments"] = jsonReply(201, { message: "Payment recorded" });
+    valueOf(await repository.submitPayment(new PaymentRequest(30000, "ETB", "NO_REFERENCE_PROVIDED", "cbe", "/tmp/r.png")));
+  };
+
+  it.each([
+    ["the same end date, a day later", END, END, 1, true],
+    ["the same end date, 29 days later", END, END, 29, true],
+    ["the same end date, 30 days later", END, END, 30, false],
+    ["an end date moved on", END, DateTime.utc(2025, 8, 1), 1, false],
+    ["no subscription then, none yet", null, null, 2, true],
+    ["no subscription then, one now", null, END, 2, false],
+  ])("with %s it is pending: %s", async (_case, endAtSend, endNow, days, pending) => {
+    await send(endAtSend);
+    const sentAt = now;
+    now = now.add(days * DAY_US);
+    const note = valueOf(await repository.getPendingPayment(withEnd(endNow)));
+    expect(note).toEqual(pending ? new PendingPayment(sentAt, endAtSend) : null);
+    // A note that has run its course is gone for good, even if asked again with the old date.
+    if (!pending) expect(valueOf(await repository.getPendingPayment(withEnd(endAtSend)))).toBeNull();
+  });
+
+  it("is kept only for a request that went through, per user, and outlives a sign-out", async () => {
+    replies["POST /payments"] = jsonReply(400, { message: "Duplicate reference" });
+    failureOf(await repository.submitPayment(new PaymentRequest(100, "ETB", "X", "cbe", "/tmp/r.png")));
+    expect(valueOf(await repository.getPendingPayment(withEnd(END)))).toBeNull();
+
+    await send(END);
+    const other = new UserModel("8", "o@corvina.test", "", true, END, null, null, null, []);
+    expect(valueOf(await repository.getPendingPayment(other))).toBeNull();
+    await repository.clearSignedInUserData();
+    expect(valueOf(await repository.getPendingPayment(withEnd(END)))).not.toBeNull();
   });
 });
 

@@ -3,7 +3,9 @@ import { CacheFailure, NetworkFailure } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
 import type { SessionStore } from "@/core/session/session-store";
 import { Result } from "@/core/usecases/result";
+import { DateTime } from "@/core/time/date-time";
 import type { PaymentRequest } from "../../domain/entities/payment-request";
+import { PendingPayment } from "../../domain/entities/pending-payment";
 import type { Subscription } from "../../domain/entities/subscription";
 import type { User } from "../../domain/entities/user";
 import { ProfileRepository } from "../../domain/repositories/profile-repository";
@@ -19,6 +21,7 @@ export class ProfileRepositoryImpl extends ProfileRepository {
     private readonly local: ProfileLocalDatasource,
     private readonly session: SessionStore,
     private readonly networkInfo: NetworkInfo,
+    private readonly now: () => DateTime = DateTime.now,
   ) {
     super();
   }
@@ -66,7 +69,32 @@ export class ProfileRepositoryImpl extends ProfileRepository {
   }
 
   submitPayment(request: PaymentRequest): Promise<Result<void>> {
-    return this.online(() => this.remote.submitPayment(request));
+    return this.online(async () => {
+      await this.remote.submitPayment(request);
+      await this.notePending().catch(() => undefined);
+    });
+  }
+
+  async getPendingPayment(user: User): Promise<Result<PendingPayment | null>> {
+    try {
+      const pending = await this.local.getPendingPayment(user.id);
+      if (pending === null || pending.isPending(user.subscriptionEndDate, this.now())) return Result.right(pending);
+      await this.local.forgetPendingPayment(user.id);
+      return Result.right(null);
+    } catch (error) {
+      return Result.left(mapException(error, PROFILE_EXCEPTION_TABLE));
+    }
+  }
+
+  /** The end date to compare with later is the one of the profile on screen, as last stored. */
+  private async notePending(): Promise<void> {
+    const lastUser = await this.session.getLastUser();
+    if (!lastUser) return;
+    const profile = await this.local.getLastUserProfile(lastUser.id);
+    await this.local.keepPendingPayment(
+      lastUser.id,
+      new PendingPayment(this.now(), profile?.subscriptionEndDate ?? null),
+    );
   }
 
   async clearSignedInUserData(): Promise<void> {

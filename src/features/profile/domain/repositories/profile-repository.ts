@@ -1,5 +1,6 @@
 import type { Result } from "@/core/usecases/result";
 import type { PaymentRequest } from "../entities/payment-request";
+import type { PendingPayment } from "../entities/pending-payment";
 import type { Subscription } from "../entities/subscription";
 import type { User } from "../entities/user";
 
@@ -9,7 +10,10 @@ export abstract class ProfileRepository {
   abstract updateProfile(fullName: string, bio: string): Promise<Result<User>>;
   abstract changePassword(oldPassword: string, newPassword: string): Promise<Result<void>>;
   abstract getMySubscriptions(): Promise<Result<Subscription[]>>;
+  /** A request that goes through is also noted on the device as pending. */
   abstract submitPayment(request: PaymentRequest): Promise<Result<void>>;
+  /** The user's request noted as pending, while it still is; a note that has run its course is dropped. */
+  abstract getPendingPayment(user: User): Promise<Result<PendingPayment | null>>;
   /** Deletes the stored profile copies of the signed-in user (sign-out from anywhere in the app). */
   abstract clearSignedInUserData(): Promise<void>;
 }

@@ -55,6 +55,7 @@ class StubProfileRepository extends ProfileRepository {
   submitPayment = (request: PaymentRequest) => this.answer(`pay ${request.amountCents}`, this.payment);
   logout = () => this.answer("logout", Result.unit());
   clearSignedInUserData = () => Promise.resolve();
+  getPendingPayment = () => Promise.resolve(Result.right(null));
 }
 
 let repository: StubProfileRepository;

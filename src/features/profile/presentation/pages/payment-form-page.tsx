@@ -5,24 +5,34 @@ import { sl } from "@/core/di/container";
 import { ClipboardToken } from "@/core/platform/clipboard";
 import { FileSystemToken } from "@/core/platform/tokens";
 import { useAppNavigation } from "@/core/routes/navigation";
-import type { PaymentAccount } from "@/core/settings/settings";
+import type { PaymentAccount, PaymentMethod } from "@/core/settings/settings";
 import { SettingsToken } from "@/core/settings/settings";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { Button } from "@/core/ui/button";
 import { Dialog, DialogDescription } from "@/core/ui/dialog";
 import { NO_REFERENCE_PROVIDED, PAYMENT_CURRENCY, PaymentRequest } from "../../domain/entities/payment-request";
-import { PaymentSubmittedSuccess, ProfileActionFailure, ProfileActionLoading, SubmitPaymentForm } from "../bloc/profile-bloc";
+import type { Subscription } from "../../domain/entities/subscription";
+import type { User } from "../../domain/entities/user";
+import {
+  PaymentSubmittedSuccess,
+  ProfileActionFailure,
+  ProfileActionLoading,
+  ProfileLoaded,
+  SubmitPaymentForm,
+} from "../bloc/profile-bloc";
+import { currentPlan, expiryText, isSubscriptionActive } from "../subscription-status";
 import { usePageDraft } from "../hooks/use-page-draft";
 import { useProfileBloc } from "../hooks/use-profile-bloc";
 import { EXTENSION_OF, amountInCents, checkAmount, formatFileSize, judgeScreenshot, parseAmount } from "../payment-form-checks";
 import { TextField } from "@/core/ui/text-field";
 
-const METHODS = [
+// The settings hold one receiving account for each of these values.
+const METHODS: readonly { label: string; value: PaymentMethod }[] = [
   { label: "Telebirr", value: "telebirr" },
   { label: "CBE Bank Transfer", value: "cbe" },
   { label: "Bank of Abyssinia", value: "boa" },
-] as const;
+];
 
 interface HeldScreenshot {
   /** The working copy among the app's files; the request names this path. */
@@ -31,8 +41,6 @@ interface HeldScreenshot {
   size: number;
   previewUrl: string;
 }
-
-const isMobileMoney = (account: PaymentAccount) => /mobile|telebirr/i.test(account.method);
 
 /** Copies the picked file into the app's temporary folder, chunk by chunk. */
 async function copyToTemp(file: File, extension: string): Promise<string> {
@@ -155,6 +163,9 @@ export function PaymentFormPage(): React.JSX.Element {
       <AppBar title="Report Payment" onBack={navigation.pop} />
       <main className="profile-body">
         <form className="profile-form payment-form" noValidate onSubmit={submit}>
+          {state instanceof ProfileLoaded && isSubscriptionActive(state.user) && (
+            <CurrentPlanCard user={state.user} subscriptions={state.subscriptions} />
+          )}
           <section className="profile-card premium-card">
             <BadgeCheck size={40} className="brand-icon" aria-hidden="true" />
             <h2 className="premium-title">Upgrade to Premium</h2>
@@ -185,24 +196,7 @@ export function PaymentFormPage(): React.JSX.Element {
             <p className="intro-text">Please pay 300 birr to one of the accounts below.</p>
             <ul className="account-list">
               {accounts.map((account) => (
-                <li key={`${account.method}-${account.accountNumber}`} className="profile-card account-card">
-                  <span className="action-badge" aria-hidden="true">
-                    {isMobileMoney(account) ? <Smartphone size={20} /> : <Landmark size={20} />}
-                  </span>
-                  <div className="account-text">
-                    <p className="account-label">{account.method}</p>
-                    <p className="account-number">{account.accountNumber}</p>
-                    <p className="account-holder">{account.holder}</p>
-                  </div>
-                  <button
-                    type="button"
-                    className="icon-button framed"
-                    aria-label={`Copy ${account.method} number`}
-                    onClick={() => void copy(account.accountNumber)}
-                  >
-                    <Copy size={18} aria-hidden="true" />
-                  </button>
-                </li>
+                <AccountCard key={account.method} account={account} onCopy={() => void copy(account.accountNumber)} />
               ))}
             </ul>
           </section>
@@ -317,6 +311,67 @@ export function PaymentFormPage(): React.JSX.Element {
         }}
       />
     </div>
+  );
+}
+
+/** What an active student already has, so that paying again reads as extending it. */
+function CurrentPlanCard({
+  user,
+  subscriptions,
+}: {
+  user: User;
+  subscriptions: readonly Subscription[];
+}): React.JSX.Element {
+  const plan = currentPlan(subscriptions);
+  const end = plan?.endDate ?? user.subscriptionEndDate;
+  return (
+    <section className="profile-card plan-card" aria-labelledby="plan-title">
+      <h2 id="plan-title" className="card-title">
+        Current plan
+      </h2>
+      <dl className="plan-facts">
+        <div>
+          <dt>Plan</dt>
+          <dd>{plan ? `Premium · up to ${plan.maxSubjects} subjects` : "Premium"}</dd>
+        </div>
+        {end && (
+          <div>
+            <dt>Expires</dt>
+            <dd>{expiryText(end)}</dd>
+          </div>
+        )}
+        {plan && (
+          <div>
+            <dt>Subjects</dt>
+            <dd>
+              {plan.assignedSubjects.length} of {plan.maxSubjects} chosen
+            </dd>
+          </div>
+        )}
+      </dl>
+      <p className="intro-text">A new payment extends this plan.</p>
+    </section>
+  );
+}
+
+function AccountCard({ account, onCopy }: { account: PaymentAccount; onCopy: () => void }): React.JSX.Element {
+  const labelId = `account-${account.method}`;
+  return (
+    <li className="profile-card account-card" aria-labelledby={labelId}>
+      <span className="action-badge" aria-hidden="true">
+        {account.icon === "phone" ? <Smartphone size={20} /> : <Landmark size={20} />}
+      </span>
+      <div className="account-text">
+        <p className="account-label" id={labelId}>
+          {account.label}
+        </p>
+        <p className="account-number">{account.accountNumber}</p>
+        <p className="account-holder">{account.holder}</p>
+      </div>
+      <button type="button" className="icon-button framed" aria-label={`Copy ${account.label} number`} onClick={onCopy}>
+        <Copy size={18} aria-hidden="true" />
+      </button>
+    </li>
   );
 }
 

@@ -1,6 +1,6 @@
-import { ChevronRight, CreditCard, Info, LogOut, Mail, RotateCw, ShieldCheck, Star, User as UserIcon, BadgeCheck, Crown } from "lucide-react";
+import { ChevronRight, Clock, CreditCard, Info, LogOut, Mail, RotateCw, ShieldCheck, Star, User as UserIcon, BadgeCheck, Crown } from "lucide-react";
 import { useReloadOnReconnect } from "@/core/network/use-online";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useOutlet } from "react-router";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
@@ -11,7 +11,9 @@ import { AppBar, AppBarButton } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { Spinner } from "@/core/ui/spinner";
 import { ErrorState } from "@/core/ui/states";
+import type { PendingPayment } from "../../domain/entities/pending-payment";
 import type { User } from "../../domain/entities/user";
+import { GetPendingPayment } from "../../domain/usecases/get-pending-payment";
 import { FetchProfileData, PerformLogout, ProfileBloc, ProfileError, ProfileLoaded, ProfileTokenExpired } from "../bloc/profile-bloc";
 import { ProfileBlocContext } from "../hooks/use-profile-bloc";
 import { avatarLetter, displayName, expiryText, isSubscriptionActive } from "../subscription-status";
@@ -41,6 +43,7 @@ function ProfileTab({ bloc }: { bloc: ProfileBloc }): React.JSX.Element {
   const [sheetOpen, setSheetOpen] = useState(false);
   const sheetOpener = useRef<HTMLElement | null>(null);
   const refresh = () => void bloc.add(new FetchProfileData());
+  const pending = usePendingPayment(state instanceof ProfileLoaded ? state.user : null);
   useReloadOnReconnect(refresh, state instanceof ProfileError);
 
   const logout = async () => {
@@ -60,6 +63,12 @@ function ProfileTab({ bloc }: { bloc: ProfileBloc }): React.JSX.Element {
       <PullToRefresh onRefresh={refresh}>
         <ProfileHeader user={state.user} />
         <SubscriptionBadge user={state.user} active={active} />
+        {pending && (
+          <p className="pending-payment">
+            <Clock size={16} aria-hidden="true" />
+            <span>Payment sent on {expiryText(pending.sentAt.toLocal())} · awaiting verification</span>
+          </p>
+        )}
         <h2 className="profile-section-title">Manage Account</h2>
         <div className="profile-card tile-group">
           <ActionTile
@@ -131,6 +140,25 @@ function ProfileTab({ bloc }: { bloc: ProfileBloc }): React.JSX.Element {
       <CreatorsSheet open={sheetOpen} onOpenChange={setSheetOpen} returnFocusTo={() => sheetOpener.current} />
     </div>
   );
+}
+
+/** The request this device sent for the user, while it still awaits verification. */
+function usePendingPayment(user: User | null): PendingPayment | null {
+  const [pending, setPending] = useState<{ user: User; note: PendingPayment | null } | null>(null);
+  useEffect(() => {
+    if (!user) return;
+    let live = true;
+    void sl
+      .get(GetPendingPayment)
+      .call(user)
+      .then((result) => {
+        if (live) setPending({ user, note: result.isLeft ? null : result.value });
+      });
+    return () => {
+      live = false;
+    };
+  }, [user]);
+  return pending !== null && pending.user === user ? pending.note : null;
 }
 
 function ProfileHeader({ user }: { user: User }): React.JSX.Element {
