@@ -120,6 +120,10 @@ test("saving shows progress; offline the library lists the items, opens the note
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
   await expect(openCard(page, "The Cell (Text)")).toBeFocused();
+  // The sheet also closes from its own button.
+  await page.keyboard.press("Enter");
+  await sheet.getByRole("button", { name: "Close" }).click();
+  await expect(sheet).toBeHidden();
 
   // The PDF from its working copy; the copy goes when the tab is back.
   await openCard(page, "Cell notes").click();
