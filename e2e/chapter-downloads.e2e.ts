@@ -126,7 +126,7 @@ test("a whole chapter: confirmation with count and size, one progress, a summary
   await context.setOffline(true);
   await page.getByRole("link", { name: "Downloads" }).click();
   await expect(page).toHaveURL(/\/downloads$/);
-  const cards = page.getByRole("list", { name: "Downloads" }).getByRole("listitem");
+  const cards = page.getByRole("region", { name: "Downloads" }).getByRole("listitem");
   await expect(cards).toHaveCount(10);
   const opened: Array<[string, RegExp | "sheet"]> = [
     ["The Cell (Text)", "sheet"],
@@ -185,7 +185,7 @@ test("Cancel in the middle removes the partial file and keeps the items finished
   await dialog(page).getByRole("button", { name: "Close" }).click();
 
   await page.getByRole("link", { name: "Downloads" }).click();
-  const cards = page.getByRole("list", { name: "Downloads" }).getByRole("listitem");
+  const cards = page.getByRole("region", { name: "Downloads" }).getByRole("listitem");
   await expect(cards).toHaveCount(2);
   await expect(cards.filter({ hasText: "The Cell (Text)" })).toHaveCount(1);
   await expect(cards.filter({ hasText: "Cell diagram" })).toHaveCount(1);

@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 import { opfsFiles, signInForOffline as signIn } from "./support/session";
+import { boxEntries, putBoxValue } from "./support/indexeddb-dump";
 
 async function openCellLesson(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Biology", exact: true }).click();
@@ -14,7 +15,8 @@ async function openCellLesson(page: Page): Promise<void> {
 const toast = (page: Page, kind: "error" | "warning" | "success") =>
   page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
 const resources = (page: Page) => page.getByRole("list", { name: "Resources" });
-const downloads = (page: Page) => page.getByRole("list", { name: "Downloads" });
+/** The saved items, under their subject, chapter and lesson headings. */
+const downloads = (page: Page) => page.getByRole("region", { name: "Downloads" });
 const card = (page: Page, title: string) => downloads(page).getByRole("listitem").filter({ hasText: title });
 /** The part of a card that opens the item (the other button deletes it). */
 const openCard = (page: Page, title: string) => card(page, title).locator(".download-card-main");
@@ -118,6 +120,10 @@ test("saving shows progress; offline the library lists the items, opens the note
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
   await expect(openCard(page, "The Cell (Text)")).toBeFocused();
+  // The sheet also closes from its own button.
+  await page.keyboard.press("Enter");
+  await sheet.getByRole("button", { name: "Close" }).click();
+  await expect(sheet).toBeHidden();
 
   // The PDF from its working copy; the copy goes when the tab is back.
   await openCard(page, "Cell notes").click();
@@ -131,7 +137,9 @@ test("saving shows progress; offline the library lists the items, opens the note
   // The image from its working copy, on the full-screen page.
   await openCard(page, "Cell diagram").click();
   await expect(page).toHaveURL(/\/viewer\/image$/);
-  const picture = page.getByRole("img", { name: "Offline Image" });
+  // Viewers are titled with the item's name.
+  await expect(page.getByRole("heading", { name: "Cell diagram" })).toBeVisible();
+  const picture = page.getByRole("img", { name: "Cell diagram" });
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page).toHaveURL(/\/downloads$/);
@@ -238,6 +246,12 @@ test("a stored file that is gone shows as missing, opening it says so, and it ca
   await expectNoSeriousViolations(page, "open-failure dialog");
   await denied.getByRole("button", { name: "Renew Subscription" }).click();
   await expect(denied).toBeHidden();
+  // The same failure again is shown again, and the focus goes back to the card each time.
+  await openCard(page, "The Cell (Text)").click();
+  await expect(denied.getByText("Failed to open content")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(denied).toBeHidden();
+  await expect(openCard(page, "The Cell (Text)")).toBeFocused();
   await card(page, "The Cell (Text)").getByRole("button", { name: "Delete The Cell (Text)" }).click();
   await page.getByRole("dialog", { name: "Delete Download" }).getByRole("button", { name: "Delete" }).click();
   await expect(page.getByText("No Downloads Yet")).toBeVisible();
@@ -257,4 +271,127 @@ test.describe("in the dark theme", () => {
     await expect(card(page, "The Cell (Text)")).toBeVisible();
     await expectNoSeriousViolations(page, "downloads tab, dark");
   });
+});
+
+/** The byte count as the tab writes it. */
+function formatBytes(bytes: number): string {
+  const units = ["B", "KB", "MB", "GB"];
+  let value = bytes;
+  let unit = 0;
+  while (value >= 1024 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  return unit === 0 ? `${Math.round(value)} B` : `${value.toFixed(1)} ${units[unit]}`;
+}
+
+/** The total size of the stored files. */
+function storedBytes(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    let total = 0;
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) total += (await (await dir.getFileHandle(name)).getFile()).size;
+    return total;
+  });
+}
+
+test("after a chapter download the tab groups it under Biology › Cell Biology with sizes and the total, and deletes the chapter at once", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await page.getByRole("list", { name: "Chapters" }).getByRole("listitem").nth(1).getByRole("button").click();
+  await page.getByRole("button", { name: "Download Chapter" }).click();
+  const chapterDialog = page.getByRole("dialog", { name: "Download Chapter" });
+  await chapterDialog.getByRole("button", { name: "Download" }).click();
+  await expect(chapterDialog.getByTestId("chapter-download-summary")).toHaveText("Saved 10 of 10 items", { timeout: 30_000 });
+  await chapterDialog.getByRole("button", { name: "Close" }).click();
+  await page.getByRole("link", { name: "Downloads" }).click();
+
+  const subject = page.getByRole("heading", { level: 2, name: /^Biology/ });
+  const chapter = page.getByRole("heading", { level: 3, name: /^Cell Biology/ });
+  await expect(subject).toContainText("10 items");
+  await expect(chapter).toContainText(/10 items · \d+(\.\d)? KB/);
+  await expect(page.getByRole("heading", { level: 4, name: "The Cell" })).toBeVisible();
+  await expect(page.getByRole("heading", { level: 4, name: "Cell Membranes" })).toBeVisible();
+  await expect(page.getByRole("list", { name: "The Cell" }).getByRole("listitem").filter({ hasText: "Cell notes" })).toBeVisible();
+  // The quizzes belong to the chapter, not to a lesson.
+  await expect(page.getByRole("list", { name: "Cell Biology" }).getByRole("listitem")).toHaveCount(2);
+  await expect(card(page, "Cell notes")).toContainText(/Saved: .+ · \d+(\.\d)? KB/);
+  await expect(page.getByRole("heading", { name: /^Other/ })).toHaveCount(0);
+  const total = formatBytes(await storedBytes(page));
+  await expect(page.getByTestId("storage-summary")).toHaveText(new RegExp(`^${total.replace(".", "\\.")} in downloads · .+ free$`));
+  await expectNoSeriousViolations(page, "grouped downloads");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expectNoSeriousViolations(page, "grouped downloads, dark");
+  await page.emulateMedia({ colorScheme: "light" });
+
+  // Folding by keyboard hides the chapter's items and keeps the heading.
+  const toggle = chapter.getByRole("button");
+  await toggle.focus();
+  await page.keyboard.press("Enter");
+  await expect(toggle).toHaveAttribute("aria-expanded", "false");
+  await expect(card(page, "Cell notes")).toHaveCount(0);
+  await page.keyboard.press("Space");
+  await expect(card(page, "Cell notes")).toBeVisible();
+
+  // The whole chapter goes in one action, after a question.
+  await page.getByRole("button", { name: "Delete all of Cell Biology" }).click();
+  const confirm = page.getByRole("dialog", { name: "Delete Chapter Downloads" });
+  await expect(confirm).toContainText("Remove all 10 saved items of 'Cell Biology' from your device?");
+  await expectNoSeriousViolations(page, "chapter delete confirmation");
+  await confirm.getByRole("button", { name: "Cancel" }).click();
+  await expect(downloads(page).getByRole("listitem")).toHaveCount(10);
+  await page.getByRole("button", { name: "Delete all of Cell Biology" }).click();
+  await confirm.getByRole("button", { name: "Delete all" }).click();
+  await expect(page.getByText("No Downloads Yet")).toBeVisible();
+  expect(await opfsFiles(page, "support")).toEqual([]);
+});
+
+test("a save in progress is listed at the top of the tab with its progress, then among the saved items", async ({ page, server }) => {
+  await signIn(page);
+  await openCellLesson(page);
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await server.hook("POST", "/__test/faults", { path: "/media/signed/*", delay_ms: 4000, times: 1 });
+  await resources(page).getByRole("button", { name: "Save Introduction to cells offline" }).click();
+  await page.getByRole("link", { name: "Downloads" }).click();
+
+  const running = page.getByRole("list", { name: "Downloading now" });
+  await expect(running.getByRole("listitem").first()).toBeVisible();
+  await expect(page.locator(".downloads-body > *").nth(1)).toHaveClass(/running-downloads/);
+  const bar = running.getByRole("progressbar", { name: "Saving Introduction to cells" });
+  await expect(bar).toBeVisible();
+  await expect(running).toContainText("Biology › Cell Biology › The Cell");
+  await expectNoSeriousViolations(page, "running download");
+  await expect(card(page, "Introduction to cells")).toBeVisible({ timeout: 20_000 });
+  await expect(running).toHaveCount(0);
+  await expect(page.getByRole("heading", { level: 4, name: "The Cell" })).toBeVisible();
+});
+
+test("a record in the older form, without its place or size, is listed under Other and opens", async ({ page }) => {
+  await signIn(page);
+  await openCellLesson(page);
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await saveResource(page, "Cell notes");
+
+  const entries = (await boxEntries(page, "downloads_meta")) ?? [];
+  expect(entries).toHaveLength(1);
+  const [key, value] = entries[0] ?? ["", ""];
+  const record = JSON.parse(String(value)) as Record<string, string>;
+  expect(record).toMatchObject({ subject_title: "Biology", chapter_title: "Cell Biology", lesson_title: "The Cell", size: expect.stringMatching(/^\d+$/) });
+  // The seven texts every record had before.
+  const older = Object.fromEntries(["id", "userId", "title", "type", "category", "path", "downloaded_at"].map((k) => [k, record[k]]));
+  await putBoxValue(page, "downloads_meta", key, JSON.stringify(older));
+
+  await page.getByRole("link", { name: "Downloads" }).click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  await page.reload();
+  await expect(page.getByRole("heading", { level: 2, name: /^Other/ })).toBeVisible();
+  await expect(page.getByRole("heading", { name: /^Biology/ })).toHaveCount(0);
+  // Its size is read from the stored file.
+  await expect(card(page, "Cell notes")).toContainText(/· \d+(\.\d)? KB/);
+  await openCard(page, "Cell notes").click();
+  await expect(page).toHaveURL(/\/viewer\/pdf$/);
+  await expect(page.getByRole("heading", { name: "Cell notes" })).toBeVisible();
+  await expect(page.getByText("1 / 3", { exact: true })).toBeVisible();
 });

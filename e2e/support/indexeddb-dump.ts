@@ -79,3 +79,56 @@ export function objectStoresOf(page: Page, name: string): Promise<string[] | nul
     return names;
   }, name);
 }
+
+/** Every key and value of one box (an object store of the page's databases), or null when no database has it. */
+export function boxEntries(page: Page, box: string): Promise<Array<[string, unknown]> | null> {
+  return page.evaluate(async (storeName) => {
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    for (const info of await indexedDB.databases()) {
+      if (!info.name) continue;
+      const db = await request(indexedDB.open(info.name));
+      if (db.objectStoreNames.contains(storeName)) {
+        const store = db.transaction(storeName).objectStore(storeName);
+        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        db.close();
+        return keys.map((k, i): [string, unknown] => [String(k), values[i]]);
+      }
+      db.close();
+    }
+    return null;
+  }, box);
+}
+
+/** Writes one value into a box as the app stores it (the key and the value as they are). */
+export function putBoxValue(page: Page, box: string, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    async ({ storeName, k, v }) => {
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      for (const info of await indexedDB.databases()) {
+        if (!info.name) continue;
+        const db = await request(indexedDB.open(info.name));
+        if (db.objectStoreNames.contains(storeName)) {
+          const tx = db.transaction(storeName, "readwrite");
+          tx.objectStore(storeName).put(v, k);
+          await new Promise<void>((resolve, reject) => {
+            tx.oncomplete = () => resolve();
+            tx.onerror = () => reject(tx.error);
+          });
+          db.close();
+          return;
+        }
+        db.close();
+      }
+      throw new Error(`no box ${storeName}`);
+    },
+    { storeName: box, k: key, v: value },
+  );
+}

@@ -4,7 +4,7 @@ import type { JsonObject, JsonValue } from "@/core/json/json";
 import type { Box } from "@/core/platform/box-store";
 import { DateTime } from "@/core/time/date-time";
 import { fieldOf } from "@/core/utils/json-field-readers";
-import type { DownloadCategory } from "./download-record";
+import type { DownloadCategory, DownloadPlace } from "./download-record";
 
 /** What one download record holds besides its time of saving. */
 export interface DownloadRecordInput {
@@ -16,6 +16,41 @@ export interface DownloadRecordInput {
   title: string;
   type: string;
   userId: string;
+  /** Where the item sits in the catalogue, as far as it is known. */
+  place?: DownloadPlace;
+  /** Bytes of the stored file. */
+  size?: number;
+}
+
+/** The keys of a place in a stored record, after the seven every record has. */
+const PLACE_KEYS = [
+  ["subjectId", "subject_id"],
+  ["subjectTitle", "subject_title"],
+  ["chapterId", "chapter_id"],
+  ["chapterTitle", "chapter_title"],
+  ["lessonId", "lesson_id"],
+  ["lessonTitle", "lesson_title"],
+] as const;
+
+/** The place and size of a stored record; what is missing or unreadable is left out. */
+export function placeOfStored(record: JsonObject): { place: DownloadPlace; size: number | undefined } {
+  const place: Record<string, string | number> = {};
+  for (const [name, key] of PLACE_KEYS) {
+    const value = fieldOf(record, key);
+    if (typeof value !== "string" || value === "") continue;
+    if (name.endsWith("Id")) {
+      const id = decimalOf(value);
+      if (id !== undefined) place[name] = id;
+    } else {
+      place[name] = value;
+    }
+  }
+  const size = fieldOf(record, "size");
+  return { place: place as DownloadPlace, size: typeof size === "string" ? decimalOf(size) : undefined };
+}
+
+function decimalOf(text: string): number | undefined {
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
 function recordKey(userId: string, category: string, id: string): string {
@@ -41,14 +76,14 @@ function downloadedAtOf(record: JsonObject): string {
 
 /**
  * Download records per user in the box "downloads_meta": one JSON text per item
- * under userId_category_id, its seven texts in a fixed order (saved copies of
- * earlier versions open as they are).
+ * under userId_category_id, its seven texts in a fixed order, then the item's
+ * place and size when known (saved copies of earlier versions open as they are).
  */
 export class DownloadRecordBox {
   constructor(private readonly downloadsMeta: Box) {}
 
-  async saveDownloadRecord({ category, id, path, title, type, userId }: DownloadRecordInput): Promise<void> {
-    const record = {
+  async saveDownloadRecord({ category, id, path, title, type, userId, place, size }: DownloadRecordInput): Promise<void> {
+    const record: Record<string, string> = {
       id,
       userId,
       title,
@@ -57,6 +92,12 @@ export class DownloadRecordBox {
       path,
       downloaded_at: DateTime.now().toIso8601String(),
     };
+    // Added after the seven, all texts, so readers of the older form see what they always saw.
+    for (const [name, key] of PLACE_KEYS) {
+      const value = place?.[name];
+      if (value !== undefined && value !== "") record[key] = String(value);
+    }
+    if (size !== undefined && Number.isSafeInteger(size) && size >= 0) record.size = String(size);
     await this.downloadsMeta.put(recordKey(userId, category, id), encodeJson(record));
   }
 

@@ -5,6 +5,19 @@ export function isDownloadCategory(value: unknown): value is DownloadCategory {
   return value === "content" || value === "quiz" || value === "resource";
 }
 
+/**
+ * Where a saved item sits in the catalogue, as far as the saving side knew it.
+ * Every part is optional: records written before places were kept have none.
+ */
+export interface DownloadPlace {
+  readonly subjectId?: number;
+  readonly subjectTitle?: string;
+  readonly chapterId?: number;
+  readonly chapterTitle?: string;
+  readonly lessonId?: number;
+  readonly lessonTitle?: string;
+}
+
 /** One saved item of the signed-in user, as the downloads list shows it. */
 export interface DownloadRecord {
   readonly category: DownloadCategory;
@@ -19,4 +32,8 @@ export interface DownloadRecord {
   readonly savedAt: string;
   /** The stored file is gone (the browser cleared it, or it was removed by hand). */
   readonly fileMissing: boolean;
+  /** Its place in the catalogue; empty for records saved without one. */
+  readonly place?: DownloadPlace;
+  /** Bytes of the stored file, when known. */
+  readonly size?: number;
 }

@@ -5,11 +5,13 @@ import { SessionStore } from "../session/session-store";
 import { SettingsToken } from "../settings/settings";
 import { MediaUrlUtils } from "../utils/media-url-utils";
 import { BrowserConnectionWatch } from "./connection-watch";
+import { CourseTrail } from "./course-trail";
 import { DownloadRecordBox } from "./download-record-box";
 import { OfflineStore } from "./offline-store";
 import { opfsMover } from "./opfs-move";
 import { browserPlaybackWorker } from "./playback-worker";
 import { ResumableDownloads } from "./resumable-download";
+import { RunningDownloads } from "./running-downloads";
 import { SecurePlaybackService } from "./secure-playback-service";
 import { requestPersistentStorage } from "./storage-persistence";
 import { largeFileOpener } from "./worker-file-sink";
@@ -24,6 +26,8 @@ export function registerOfflineStore(): void {
   if (!sl.isRegistered(MediaUrlUtils)) {
     sl.registerLazySingleton(MediaUrlUtils, () => new MediaUrlUtils(sl.get(SettingsToken).youtubeHosts));
   }
+  sl.registerLazySingleton(CourseTrail, () => new CourseTrail());
+  sl.registerLazySingleton(RunningDownloads, () => new RunningDownloads());
   sl.registerLazySingleton(DownloadRecordBox, () => new DownloadRecordBox(sl.get(BoxStoreToken).box("downloads_meta")));
   sl.registerLazySingleton(
     ResumableDownloads,
@@ -50,6 +54,8 @@ export function registerOfflineStore(): void {
         openLargeFile: largeFileOpener(sl.get(FileSystemToken)),
         requestPersistence: requestPersistentStorage,
         resumable: sl.get(ResumableDownloads),
+        running: sl.get(RunningDownloads),
+        trail: sl.get(CourseTrail),
       }),
   );
   sl.registerLazySingleton(SecurePlaybackService, () => new SecurePlaybackService(browserPlaybackWorker()));

@@ -84,10 +84,10 @@ describe("OfflineStore", () => {
         expect(w.files.paths()).toEqual([path]);
         expect(await w.files.readText(path)).toBe("pdf bytes");
         expect(await storedRecords(w)).toEqual([
-          { id: "12", userId: "7", title: "Notes", type: "pdf", category: "resource", path, downloaded_at: expect.any(String) },
+          { id: "12", userId: "7", title: "Notes", type: "pdf", category: "resource", path, downloaded_at: expect.any(String), size: "9" },
         ]);
         expect(valueOf(await w.store.listDownloads())).toEqual([
-          { category: "resource", id: "12", title: "Notes", type: "pdf", path, savedAt: expect.any(String), fileMissing: false },
+          { category: "resource", id: "12", title: "Notes", type: "pdf", path, savedAt: expect.any(String), fileMissing: false, place: {}, size: 9 },
         ]);
       },
     },

@@ -9,8 +9,10 @@ import type { HttpClient } from "@/core/platform/http-client";
 import { contentLengthOf } from "@/core/platform/http-headers";
 import type { SessionStore } from "@/core/session/session-store";
 import { Result } from "@/core/usecases/result";
-import type { DownloadCategory, DownloadRecord } from "./download-record";
+import type { CourseTrail } from "./course-trail";
+import type { DownloadCategory, DownloadPlace, DownloadRecord } from "./download-record";
 import { isDownloadCategory } from "./download-record";
+import { placeOfStored } from "./download-record-box";
 import type { DownloadRecordBox } from "./download-record-box";
 import { DownloadPhase, DownloadProgress } from "./download-progress";
 import { copyFile, NOT_ENOUGH_STORAGE, singleChunk, StorageFullError, writeStreamToFile } from "./offline-files";
@@ -19,6 +21,7 @@ import type { OfflineTransformDeps } from "./offline-transform";
 import { categoryOfType, recordTypeFromUrl, viewKindOf } from "./record-type";
 import { DownloadRefused } from "./resumable-download";
 import type { ResumableDownloads } from "./resumable-download";
+import type { RunningDownloads } from "./running-downloads";
 
 export const DOWNLOAD_FAILED = "Download failed. Please try again.";
 const TEXT_EXTENSION = "md";
@@ -39,6 +42,10 @@ export interface OfflineStoreDeps {
   requestPersistence?: () => Promise<boolean>;
   /** Resource downloads that keep their bytes when cut short and continue from there. */
   resumable?: ResumableDownloads;
+  /** Where running saves are listed while they run. */
+  running?: RunningDownloads;
+  /** Completes an item's place from what the catalogue screens listed. */
+  trail?: CourseTrail;
 }
 
 type OnProgress = (progress: DownloadProgress) => void;
@@ -54,6 +61,8 @@ export interface LessonTextDownload {
   /** A fresh media URL of a resource the text names. */
   freshUrl(resourceId: number): Promise<string>;
   onProgress: OnProgress;
+  /** Where the lesson sits, as far as the caller knows (the lesson's own id and title are added). */
+  place?: DownloadPlace;
 }
 
 export interface ResourceDownload {
@@ -68,6 +77,8 @@ export interface ResourceDownload {
   onProgress: OnProgress;
   /** Stops the download: the partial file goes, nothing is recorded. */
   signal?: AbortSignal;
+  /** Where the resource sits, as far as the caller knows. */
+  place?: DownloadPlace;
 }
 
 /** A text item written whole (a quiz's JSON form). */
@@ -81,6 +92,8 @@ export interface TextDownload {
   text(): Promise<{ text: string; title?: string }>;
   /** The message when there is no connection. */
   offlineMessage: string;
+  /** Where the item sits, as far as the caller knows. */
+  place?: DownloadPlace;
 }
 
 /** Stored file names: base name, "_", milliseconds, ".", extension. */
@@ -116,7 +129,16 @@ export class OfflineStore {
   }
 
   async saveLessonText(download: LessonTextDownload): Promise<Result<void>> {
-    const { lessonId, onProgress } = download;
+    const { lessonId } = download;
+    const place = this.placeOf({ ...download.place, lessonId, lessonTitle: download.lessonTitle });
+    const title = `${download.lessonTitle} (Text)`;
+    return this.tracked({ category: "content", id: String(lessonId), title, place }, download.onProgress, (onProgress) =>
+      this.writeLessonText(download, place, title, onProgress),
+    );
+  }
+
+  private async writeLessonText(download: LessonTextDownload, place: DownloadPlace, title: string, onProgress: OnProgress): Promise<Result<void>> {
+    const { lessonId } = download;
     try {
       if (!(await this.deps.network.isConnected)) return Result.left(new NetworkFailure("Please check your internet connection"));
       report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.02, 0, null));
@@ -139,9 +161,11 @@ export class OfflineStore {
         category: "content",
         id: String(lessonId),
         path,
-        title: `${download.lessonTitle} (Text)`,
+        title,
         type: "lesson_text",
         userId: user.id,
+        place,
+        size: bytes.byteLength,
       });
       report(onProgress, new DownloadProgress(DownloadPhase.completed, 1, bytes.byteLength, bytes.byteLength));
       return Result.unit();
@@ -151,6 +175,12 @@ export class OfflineStore {
   }
 
   async saveResource(download: ResourceDownload): Promise<Result<void>> {
+    const place = this.placeOf(download.place);
+    const entry = { category: "resource" as const, id: String(download.resourceId), title: download.title, place };
+    return this.tracked(entry, download.onProgress, (onProgress) => this.writeResourceDownload({ ...download, onProgress }, place));
+  }
+
+  private async writeResourceDownload(download: ResourceDownload, place: DownloadPlace): Promise<Result<void>> {
     const { resourceId, onProgress } = download;
     try {
       if (!(await this.deps.network.isConnected)) return Result.left(new NetworkFailure("Please check your internet connection"));
@@ -180,6 +210,8 @@ export class OfflineStore {
         title: download.title,
         type: recordTypeFromUrl(download.type, url),
         userId: user.id,
+        place,
+        size: await this.sizeOf(path, received),
       });
       report(onProgress, new DownloadProgress(DownloadPhase.finalizing, total === null ? null : 0.98, received, total));
       report(onProgress, new DownloadProgress(DownloadPhase.completed, 1, received, total));
@@ -191,6 +223,14 @@ export class OfflineStore {
 
   /** Writes a text item whole (a quiz) and records it. */
   async saveText(download: TextDownload): Promise<Result<void>> {
+    const place = this.placeOf(download.place);
+    // Whole texts report nothing of their own; the entry shows them as running.
+    return this.tracked({ category: download.category, id: download.id, title: download.title, place }, () => undefined, () =>
+      this.writeText(download, place),
+    );
+  }
+
+  private async writeText(download: TextDownload, place: DownloadPlace): Promise<Result<void>> {
     try {
       if (!(await this.deps.network.isConnected)) return Result.left(new NetworkFailure(download.offlineMessage));
       const user = await this.deps.session.getLastUser();
@@ -199,7 +239,8 @@ export class OfflineStore {
       await this.beforeWriting();
       const { text, title } = await download.text();
       const path = this.storedPath(`${download.category}_${download.id}`, download.extension);
-      await writeStreamToFile(this.deps.files, path, singleChunk(new TextEncoder().encode(text)));
+      const bytes = new TextEncoder().encode(text);
+      await writeStreamToFile(this.deps.files, path, singleChunk(bytes));
       await this.saveRecordReplacing({
         category: download.category,
         id: download.id,
@@ -207,6 +248,8 @@ export class OfflineStore {
         title: title ?? download.title,
         type: download.type,
         userId: user.id,
+        place,
+        size: bytes.byteLength,
       });
       return Result.unit();
     } catch (error) {
@@ -236,7 +279,12 @@ export class OfflineStore {
         const record = recordOf(stored);
         if (record === null) continue;
         const present = record.path !== "" && (await this.fileExists(record.path));
-        listed.push(present ? record : { ...record, fileMissing: true });
+        if (!present) {
+          listed.push({ ...record, fileMissing: true, size: undefined });
+          continue;
+        }
+        // Records from before sizes were kept are measured on the spot.
+        listed.push(record.size === undefined ? { ...record, size: await this.sizeOf(record.path) } : record);
       }
       return Result.right(listed);
     } catch {
@@ -346,6 +394,37 @@ export class OfflineStore {
     return { received, total };
   }
 
+  /** The place completed from the trail. */
+  private placeOf(place: DownloadPlace | undefined): DownloadPlace {
+    return this.deps.trail?.complete(place) ?? place ?? {};
+  }
+
+  /** The stored file's size, or `fallback` when it cannot be read. */
+  private async sizeOf(path: string, fallback?: number): Promise<number | undefined> {
+    try {
+      return await this.deps.files.size(path);
+    } catch {
+      return fallback;
+    }
+  }
+
+  /** Runs one save listed among the running ones, its reports passed on to the caller too. */
+  private async tracked(
+    entry: { category: DownloadCategory; id: string; title: string; place: DownloadPlace },
+    onProgress: OnProgress,
+    work: (onProgress: OnProgress) => Promise<Result<void>>,
+  ): Promise<Result<void>> {
+    const running = this.deps.running?.start(entry);
+    try {
+      return await work((progress) => {
+        running?.report(progress);
+        onProgress(progress);
+      });
+    } finally {
+      running?.end();
+    }
+  }
+
   private now(): number {
     return (this.deps.now ?? Date.now)();
   }
@@ -439,6 +518,7 @@ function recordOf(stored: JsonObject): DownloadRecord | null {
   const category = fieldOf(stored, "category");
   const id = fieldOf(stored, "id");
   if (!isDownloadCategory(category) || typeof id !== "string") return null;
+  const { place, size } = placeOfStored(stored);
   return {
     category,
     id,
@@ -447,6 +527,8 @@ function recordOf(stored: JsonObject): DownloadRecord | null {
     path: text("path"),
     savedAt: text("downloaded_at"),
     fileMissing: false,
+    place,
+    size,
   };
 }
 

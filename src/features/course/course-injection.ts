@@ -5,6 +5,7 @@ import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform
 import { SessionStore } from "@/core/session/session-store";
 import { OfflineStore } from "@/core/offline/offline-store";
 import { registerOfflineStore } from "@/core/offline/offline-injection";
+import { CourseTrail } from "@/core/offline/course-trail";
 import { AccountLogoutToken } from "@/core/session/sign-out";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
@@ -88,7 +89,13 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(
     CourseRepository,
     () =>
-      new CourseRepositoryImpl(sl.get(CourseRemoteDatasource), sl.get(CourseLocalDatasource), sl.get(NetworkInfo), sl.get(OfflineStore)),
+      new CourseRepositoryImpl(
+        sl.get(CourseRemoteDatasource),
+        sl.get(CourseLocalDatasource),
+        sl.get(NetworkInfo),
+        sl.get(OfflineStore),
+        sl.get(CourseTrail),
+      ),
   );
   sl.registerLazySingleton(
     CourseRemoteDatasource,

@@ -2,6 +2,7 @@ import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
 import { OfflineStore } from "@/core/offline/offline-store";
 import { registerOfflineStore } from "@/core/offline/offline-injection";
+import { CourseTrail } from "@/core/offline/course-trail";
 import { ApiBaseUrlToken, BoxStoreToken, HttpClientToken } from "@/core/platform/tokens";
 import { TokenRefreshManager } from "@/core/services/token-refresh-manager";
 import { SessionStore } from "@/core/session/session-store";
@@ -111,7 +112,7 @@ export function initQuizFeature(): void {
   sl.registerLazySingleton(DownloadQuiz, () => new DownloadQuiz(sl.get(QuizOfflineCopies)));
   sl.registerLazySingleton(
     QuizOfflineCopies,
-    () => new QuizOfflineCopiesImpl(sl.get(QuizRemoteDatasource), sl.get(OfflineStore)),
+    () => new QuizOfflineCopiesImpl(sl.get(QuizRemoteDatasource), sl.get(OfflineStore), sl.get(CourseTrail)),
   );
   sl.registerLazySingleton(
     QuizRepository,
@@ -121,6 +122,7 @@ export function initQuizFeature(): void {
         sl.get(QuizLocalDatasource),
         sl.get(SessionStore),
         sl.get(NetworkInfo),
+        sl.get(CourseTrail),
       ),
   );
   sl.registerLazySingleton(

@@ -2,6 +2,7 @@ import { SOMETHING_WENT_WRONG } from "@/core/error/exceptions";
 import { mapException } from "@/core/error/exception-mapping";
 import { CacheFailure, NetworkFailure } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
+import type { CourseTrail } from "@/core/offline/course-trail";
 import type { DownloadProgress } from "@/core/offline/download-progress";
 import type { OfflineStore } from "@/core/offline/offline-store";
 import { Result } from "@/core/usecases/result";
@@ -34,20 +35,28 @@ export class CourseRepositoryImpl extends CourseRepository {
     private readonly local: CourseLocalDatasource,
     private readonly networkInfo: NetworkInfo,
     private readonly offline: OfflineStore,
+    /** Remembers what was listed, so saved items can be grouped by subject, chapter and lesson. */
+    private readonly trail?: CourseTrail,
   ) {
     super();
   }
 
-  getAllSubjects(): Promise<Result<Subject[]>> {
-    return this.online("Connect to internet to browse subjects", () => this.remote.getAllSubjects());
+  async getAllSubjects(): Promise<Result<Subject[]>> {
+    const result = await this.online("Connect to internet to browse subjects", () => this.remote.getAllSubjects());
+    if (result.isRight) this.trail?.noteSubjects(result.value.map((s) => ({ id: s.id, title: s.name })));
+    return result;
   }
 
-  getChapters(subjectId: number): Promise<Result<Chapter[]>> {
-    return this.online("Connect to internet to browse chapters", () => this.remote.getChapters(subjectId));
+  async getChapters(subjectId: number): Promise<Result<Chapter[]>> {
+    const result = await this.online("Connect to internet to browse chapters", () => this.remote.getChapters(subjectId));
+    if (result.isRight) this.trail?.noteChapters(subjectId, result.value);
+    return result;
   }
 
-  getLessons(chapterId: number): Promise<Result<Lesson[]>> {
-    return this.online("Connect to internet to browse lessons", () => this.remote.getLessons(chapterId));
+  async getLessons(chapterId: number): Promise<Result<Lesson[]>> {
+    const result = await this.online("Connect to internet to browse lessons", () => this.remote.getLessons(chapterId));
+    if (result.isRight) this.trail?.noteLessons(chapterId, result.value);
+    return result;
   }
 
   async getLessonContent(lessonId: number): Promise<Result<LessonContent>> {
@@ -110,6 +119,7 @@ export class CourseRepositoryImpl extends CourseRepository {
       resourceUrls: async () => urlsById(fetched?.resources ?? (await this.remote.getLessonResources(lessonId))),
       freshUrl: (id) => this.remote.getDownloadUrl(id),
       onProgress,
+      place: { lessonId, lessonTitle },
     });
   }
 
@@ -128,6 +138,7 @@ export class CourseRepositoryImpl extends CourseRepository {
       freshUrl: () => this.remote.getDownloadUrl(resource.id),
       onProgress,
       signal,
+      place: { lessonId: resource.lessonId },
     });
   }
 

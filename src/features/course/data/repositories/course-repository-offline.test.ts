@@ -119,7 +119,7 @@ describe("downloadResource", () => {
     expect(files.paths()).toEqual([path]);
     expect(await files.readBytes(path)).toEqual(new Uint8Array([...chunks[0]!, ...chunks[1]!, ...chunks[2]!, ...chunks[3]!]));
     expect(await records()).toEqual([
-      { id: "12", userId: "7", title: "Intro", type: "video", category: "resource", path, downloaded_at: expect.any(String) },
+      { id: "12", userId: "7", title: "Intro", type: "video", category: "resource", path, downloaded_at: expect.any(String), lesson_id: expect.stringMatching(/^\d+$/), size: "1000" },
     ]);
     // The stored file is fetched without the application's headers.
     expect(http.requests.at(-1)?.headers).toEqual([]);
@@ -285,7 +285,7 @@ describe("downloadLessonContent", () => {
       [DownloadPhase.completed, 1, size, size],
     ]);
     expect(await records()).toEqual([
-      { id: "42", userId: "7", title: "Cells (Text)", type: "lesson_text", category: "content", path, downloaded_at: expect.any(String) },
+      { id: "42", userId: "7", title: "Cells (Text)", type: "lesson_text", category: "content", path, downloaded_at: expect.any(String), lesson_id: "42", lesson_title: "Cells", size: String(size) },
     ]);
   });
 

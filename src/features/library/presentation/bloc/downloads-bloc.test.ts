@@ -7,7 +7,8 @@ import { Result } from "@/core/usecases/result";
 import { DeleteOfflineContent } from "../../domain/usecases/delete-offline-content";
 import { GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
 import { PrepareOfflineContent } from "../../domain/usecases/prepare-offline-content";
-import { DeleteDownload, DownloadsBloc, DownloadsState, DownloadStatus, LoadDownloads, OpenDownload } from "./downloads-bloc";
+import { StoredItemParams } from "../../domain/usecases/stored-item-params";
+import { DeleteDownload, DeleteDownloads, DownloadsBloc, DownloadsState, DownloadStatus, LoadDownloads, OpenDownload } from "./downloads-bloc";
 
 /** The store's listing, opening and deleting as each test sets them. */
 class StubLibrary implements OfflineLibrary {
@@ -72,10 +73,14 @@ describe("DownloadsBloc", () => {
   it.each<[string, Failures]>([
     ["a missing file", new CacheFailure("Failed to open content")],
     ["an unknown type", new UnknownFailure("Unsupported file type")],
-  ])("denies access for %s with the store's message", async (_label, failure) => {
+  ])("denies access for %s with the store's message, again on every try", async (_label, failure) => {
     repo.prepared = () => Result.left(failure);
     await bloc.add(new OpenDownload("4", "pdf"));
-    expect(bloc.state).toEqual(new DownloadsState({ status: DownloadStatus.accessDenied, errorMessage: failure.message }));
+    await bloc.add(new OpenDownload("4", "pdf"));
+    await bloc.add(new OpenDownload("5", "image"));
+    const denied = new DownloadsState({ status: DownloadStatus.accessDenied, errorMessage: failure.message });
+    const loaded = new DownloadsState({ status: DownloadStatus.loaded });
+    expect(states).toEqual([denied, loaded, denied, loaded, denied, loaded]);
   });
 
   it("reloads after a deletion; a failed one keeps the list and says why", async () => {
@@ -92,5 +97,28 @@ describe("DownloadsBloc", () => {
     await bloc.add(new DeleteDownload("12", "video"));
     expect(repo.calls).toEqual(["list", "delete 12 video", "delete 12 video", "list"]);
     expect(bloc.state).toEqual(new DownloadsState({ status: DownloadStatus.loaded, downloads: [notes] }));
+  });
+
+  it("deletes a chapter's items in one go and reloads once; a failure part-way stops there, says why and shows what is left", async () => {
+    repo.listing = Result.right([notes, video]);
+    await bloc.add(new LoadDownloads());
+    repo.listing = Result.right([]);
+    await bloc.add(new DeleteDownloads([new StoredItemParams("4", "lesson_text"), new StoredItemParams("12", "video")]));
+    expect(repo.calls).toEqual(["list", "delete 4 lesson_text", "delete 12 video", "list"]);
+    expect(bloc.state).toEqual(new DownloadsState({ status: DownloadStatus.loaded, downloads: [] }));
+
+    repo.calls = [];
+    let calls = 0;
+    repo.deleteDownload = (id: string, type: string) => {
+      repo.calls.push(`delete ${id} ${type}`);
+      return Promise.resolve(++calls === 2 ? Result.left(new CacheFailure("Failed to delete completely")) : Result.unit());
+    };
+    repo.listing = Result.right([video]);
+    const seen: Array<string | null> = [];
+    bloc.subscribe((s) => seen.push(s.errorMessage));
+    await bloc.add(new DeleteDownloads(["1", "2", "3"].map((id) => new StoredItemParams(id, "pdf"))));
+    expect(repo.calls).toEqual(["delete 1 pdf", "delete 2 pdf", "list"]);
+    expect(seen).toContain("Delete failed: Failed to delete completely");
+    expect(bloc.state.downloads).toEqual([video]);
   });
 });

@@ -43,6 +43,17 @@ export class OpenDownload extends DownloadItemEvent {}
 /** A deletion was confirmed. */
 export class DeleteDownload extends DownloadItemEvent {}
 
+/** The deletion of several items at once (a whole chapter) was confirmed. */
+export class DeleteDownloads extends DownloadsEvent {
+  constructor(readonly items: readonly StoredItemParams[]) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.items];
+  }
+}
+
 // ---- State
 
 export enum DownloadStatus {
@@ -124,7 +135,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     super(new DownloadsState());
     this.on(LoadDownloads, (_event, emit) => this.onLoad(emit));
     this.on(OpenDownload, (event, emit) => this.onOpen(event, emit));
-    this.on(DeleteDownload, (event, emit) => this.onDelete(event, emit));
+    this.on(DeleteDownload, (event, emit) => this.onDelete([event.item], emit));
+    this.on(DeleteDownloads, (event, emit) => this.onDelete(event.items, emit));
   }
 
   private async onLoad(emit: Emitter<DownloadsState>): Promise<void> {
@@ -138,6 +150,8 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     const result = await this.deps.prepareOfflineContent.call(event.item);
     if (result.isLeft) {
       emit(this.state.copyWith({ status: DownloadStatus.accessDenied, errorMessage: result.failure.message }));
+      // Back to loaded at once, as after a success, so the same failure again is shown again.
+      emit(this.state.copyWith({ status: DownloadStatus.loaded }));
       return;
     }
     const isText = TEXT_TYPES.has(event.type);
@@ -154,13 +168,18 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     emit(this.state.copyWith({ status: DownloadStatus.loaded }));
   }
 
-  private async onDelete(event: DeleteDownload, emit: Emitter<DownloadsState>): Promise<void> {
+  /** Deletes the items one after another; the first failure stops the rest and is shown. */
+  private async onDelete(items: readonly StoredItemParams[], emit: Emitter<DownloadsState>): Promise<void> {
     emit(this.state.copyWith({ status: DownloadStatus.loading }));
-    const result = await this.deps.deleteOfflineContent.call(event.item);
-    if (result.isRight) {
-      await this.add(new LoadDownloads());
-      return;
+    for (const [index, item] of items.entries()) {
+      const result = await this.deps.deleteOfflineContent.call(item);
+      if (result.isLeft) {
+        emit(this.state.copyWith({ errorMessage: `Delete failed: ${result.failure.message}` }));
+        // What went before is gone: the list says so.
+        if (index > 0) await this.add(new LoadDownloads());
+        return;
+      }
     }
-    emit(this.state.copyWith({ errorMessage: `Delete failed: ${result.failure.message}` }));
+    await this.add(new LoadDownloads());
   }
 }

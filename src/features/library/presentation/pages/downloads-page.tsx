@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { Download } from "lucide-react";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
@@ -11,12 +11,18 @@ import { AppFeedback } from "@/core/ui/app-feedback";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
 import { QUIZ_PLAYER_PATH } from "@/features/quiz";
+import { RunningDownloads } from "@/core/offline/running-downloads";
 import { SecurePlaybackService } from "@/core/offline/secure-playback-service";
-import { DeleteDownload, DownloadsBloc, DownloadStatus, LoadDownloads, OpenDownload } from "../bloc/downloads-bloc";
+import { groupDownloads, totalBytes } from "../../domain/download-groups";
+import type { ChapterGroup } from "../../domain/download-groups";
+import { StoredItemParams } from "../../domain/usecases/stored-item-params";
+import { DeleteDownload, DeleteDownloads, DownloadsBloc, DownloadStatus, LoadDownloads, OpenDownload } from "../bloc/downloads-bloc";
 import type { DownloadsState } from "../bloc/downloads-bloc";
-import { DownloadCard, downloadItemOf } from "../widgets/download-card";
 import type { DownloadItem } from "../widgets/download-card";
-import { AccessRestrictedDialog, DeleteDownloadDialog } from "../widgets/downloads-dialogs";
+import { SubjectView } from "../widgets/download-group-view";
+import type { GroupActions } from "../widgets/download-group-view";
+import { AccessRestrictedDialog, DeleteChapterDialog, DeleteDownloadDialog } from "../widgets/downloads-dialogs";
+import { RunningDownloadsList, useRunningDownloads } from "../widgets/running-downloads-list";
 import { LessonNotesSheet } from "../widgets/lesson-notes-sheet";
 import { StorageSummary } from "../widgets/storage-summary";
 import { openImageViewer, openPdfViewer, openVideoViewer } from "@/features/lesson";
@@ -40,7 +46,7 @@ async function endViewerSession(): Promise<void> {
   }
 }
 
-/** Opens a prepared item in its viewer; false when nothing applies to this type and value. */
+/** Opens a prepared item in its viewer, titled with the item's name. */
 async function openPrepared(
   state: DownloadsState,
   navigation: AppNavigation,
@@ -49,18 +55,19 @@ async function openPrepared(
 ): Promise<void> {
   const { grantedId: id, grantedType: type, filePath, textContent } = state;
   if (id === null || type === null) return;
+  const titled = state.downloads.find((record) => record.id === id && record.type === type)?.title ?? "";
   if (type === "video" && filePath !== null) {
     viewerSession.streaming = true;
     const base = await sl.get(SecurePlaybackService).startServer();
     if (!stillShown()) return;
     // Joined as they are: the worker reads the id from the path and the file from "path".
-    openVideoViewer(navigation, `${base}/stream/${id}?path=${filePath}`, "Offline Video");
+    openVideoViewer(navigation, `${base}/stream/${id}?path=${filePath}`, titled || "Offline Video");
   } else if (type === "pdf" && filePath !== null) {
     viewerSession.copies.add(filePath);
-    openPdfViewer(navigation, filePath, "Offline PDF", true);
+    openPdfViewer(navigation, filePath, titled || "Offline PDF", true);
   } else if ((type === "image" || type === "jpg" || type === "png") && filePath !== null) {
     viewerSession.copies.add(filePath);
-    openImageViewer(navigation, filePath, "Offline Image", true);
+    openImageViewer(navigation, filePath, titled || "Offline Image", true);
   } else if (type === "quiz" && textContent !== null) {
     navigation.push(QUIZ_PLAYER_PATH, textContent);
   } else if (type === "lesson_text" && textContent !== null) {
@@ -77,6 +84,9 @@ export function DownloadsPage(): React.JSX.Element {
   const state = useBlocState(bloc);
   const navigation = useAppNavigation();
   const [deleting, setDeleting] = useState<DownloadItem | null>(null);
+  const [deletingChapter, setDeletingChapter] = useState<ChapterGroup | null>(null);
+  // Whatever screen started a save, it shows here while it runs; the list reloads when one ends.
+  const running = useRunningDownloads(sl.get(RunningDownloads), () => void bloc.add(new LoadDownloads()));
   const [deniedMessage, setDeniedMessage] = useState<string | null>(null);
   const [notes, setNotes] = useState<string | null>(null);
   const shown = useRef(true);
@@ -104,12 +114,17 @@ export function DownloadsPage(): React.JSX.Element {
     if (next.errorMessage !== null) AppFeedback.error(next.errorMessage);
   });
 
-  const items = state.downloads.map(downloadItemOf);
-  let body: React.JSX.Element;
-  if (state.status === DownloadStatus.loading && items.length === 0) {
+  const groups = useMemo(() => groupDownloads(state.downloads), [state.downloads]);
+  const actions: GroupActions = {
+    onOpen: (item) => void bloc.add(new OpenDownload(item.id, item.type)),
+    onDelete: setDeleting,
+    onDeleteChapter: setDeletingChapter,
+  };
+  let body: React.JSX.Element | null;
+  if (state.status === DownloadStatus.loading && state.downloads.length === 0) {
     body = <Spinner label="Loading downloads" />;
-  } else if (items.length === 0) {
-    body = (
+  } else if (state.downloads.length === 0) {
+    body = running.length > 0 ? null : (
       <EmptyState
         icon={<Download size={56} className="downloads-empty-icon" aria-hidden="true" />}
         title="No Downloads Yet"
@@ -118,16 +133,11 @@ export function DownloadsPage(): React.JSX.Element {
     );
   } else {
     body = (
-      <ul className="download-list" aria-label="Downloads">
-        {items.map((item) => (
-          <DownloadCard
-            key={`${item.type}:${item.id}`}
-            item={item}
-            onOpen={() => void bloc.add(new OpenDownload(item.id, item.type))}
-            onDelete={() => setDeleting(item)}
-          />
+      <section className="download-groups" aria-label="Downloads">
+        {groups.map((subject) => (
+          <SubjectView key={subject.key} subject={subject} actions={actions} />
         ))}
-      </ul>
+      </section>
     );
   }
 
@@ -135,7 +145,8 @@ export function DownloadsPage(): React.JSX.Element {
     <div className="downloads-page">
       <AppBar title="Offline Library" />
       <main className="downloads-body">
-        <StorageSummary refreshKey={state.downloads} />
+        <StorageSummary downloadsBytes={totalBytes(state.downloads)} />
+        <RunningDownloadsList entries={running} />
         {body}
       </main>
       <DeleteDownloadDialog
@@ -145,6 +156,14 @@ export function DownloadsPage(): React.JSX.Element {
           const item = deleting;
           setDeleting(null);
           if (item) void bloc.add(new DeleteDownload(item.id, item.type));
+        }}
+      />
+      <DeleteChapterDialog
+        chapter={deletingChapter === null ? null : { title: deletingChapter.title ?? "", count: deletingChapter.records.length }}
+        onAnswer={(confirmed) => {
+          const chapter = deletingChapter;
+          setDeletingChapter(null);
+          if (confirmed && chapter) void bloc.add(new DeleteDownloads(chapter.records.map((r) => new StoredItemParams(r.id, r.type))));
         }}
       />
       <AccessRestrictedDialog message={deniedMessage} onClose={() => setDeniedMessage(null)} />

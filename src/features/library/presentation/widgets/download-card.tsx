@@ -1,6 +1,7 @@
 import { CirclePlay, ClipboardList, FileText, Image, Newspaper, Trash2 } from "lucide-react";
 import type { LucideIcon } from "lucide-react";
 import type { DownloadRecord } from "@/core/offline/download-record";
+import { formatBytes } from "./storage-summary";
 
 /** The fields of a download record that the list shows. */
 export interface DownloadItem {
@@ -10,6 +11,8 @@ export interface DownloadItem {
   /** The calendar date of saving: the part of "downloaded_at" before its first "T". */
   savedOn: string;
   fileMissing: boolean;
+  /** Bytes of the stored file, when known. */
+  size: number | null;
 }
 
 export function downloadItemOf(record: DownloadRecord): DownloadItem {
@@ -19,6 +22,7 @@ export function downloadItemOf(record: DownloadRecord): DownloadItem {
     title: record.title,
     savedOn: record.savedAt.split("T")[0] ?? "",
     fileMissing: record.fileMissing,
+    size: record.size ?? null,
   };
 }
 
@@ -60,7 +64,10 @@ export function DownloadCard({
         </span>
         <span className="download-card-text">
           <span className="download-title">{item.title}</span>
-          <span className="download-saved">Saved: {item.savedOn}</span>
+          <span className="download-saved">
+            Saved: {item.savedOn}
+            {item.size !== null && <span className="download-size">{` · ${formatBytes(item.size)}`}</span>}
+          </span>
           {item.fileMissing && <span className="download-missing">File missing</span>}
         </span>
       </button>

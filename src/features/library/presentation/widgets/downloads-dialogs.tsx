@@ -1,25 +1,6 @@
 import { Lock, Trash2 } from "lucide-react";
-import { Dialog } from "radix-ui";
-import { useRef } from "react";
-
-/** Gives the focus back to what had it when the dialog opened. */
-function useOpener(open: boolean): { restore: (event: Event) => void } {
-  const opener = useRef<HTMLElement | null>(null);
-  if (open && opener.current === null) {
-    const active = typeof document === "undefined" ? null : document.activeElement;
-    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-  }
-  return {
-    restore(event) {
-      const target = opener.current;
-      opener.current = null;
-      if (target?.isConnected) {
-        event.preventDefault();
-        target.focus();
-      }
-    },
-  };
-}
+import { Button } from "@/core/ui/button";
+import { ConfirmDialog, Dialog } from "@/core/ui/dialog";
 
 /** Asks before a download is removed from the device. */
 export function DeleteDownloadDialog({
@@ -32,33 +13,52 @@ export function DeleteDownloadDialog({
   onCancel: () => void;
   onDelete: () => void;
 }): React.JSX.Element {
-  const open = title !== null;
-  const { restore } = useOpener(open);
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onCancel()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card downloads-dialog" onCloseAutoFocus={restore}>
-          <div className="dialog-hero">
-            <span className="downloads-dialog-badge danger" aria-hidden="true">
-              <Trash2 size={30} />
-            </span>
-            <Dialog.Title className="dialog-title">Delete Download</Dialog.Title>
-          </div>
-          <Dialog.Description className="dialog-text">
-            {`Are you sure you want to remove '${title ?? ""}' from your device?`}
-          </Dialog.Description>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={onCancel}>
-              Cancel
-            </button>
-            <button type="button" className="filled-button danger" onClick={onDelete}>
-              Delete
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog
+      open={title !== null}
+      title="Delete Download"
+      description={`Are you sure you want to remove '${title ?? ""}' from your device?`}
+      hero={
+        <span className="downloads-dialog-badge danger" aria-hidden="true">
+          <Trash2 size={30} />
+        </span>
+      }
+      onDismiss={onCancel}
+      className="downloads-dialog"
+      actions={
+        <>
+          <Button variant="text" size="dialog" onClick={onCancel}>
+            Cancel
+          </Button>
+          <Button variant="danger" size="dialog" onClick={onDelete}>
+            Delete
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+/** Asks before every saved item of one chapter is removed at once. */
+export function DeleteChapterDialog({
+  chapter,
+  onAnswer,
+}: {
+  /** The chapter's title and how many items go; null keeps the dialog closed. */
+  chapter: { title: string; count: number } | null;
+  onAnswer: (confirmed: boolean) => void;
+}): React.JSX.Element {
+  const count = chapter?.count ?? 0;
+  return (
+    <ConfirmDialog
+      open={chapter !== null}
+      title="Delete Chapter Downloads"
+      message={`Remove ${count === 1 ? "the 1 saved item" : `all ${count} saved items`} of '${chapter?.title ?? ""}' from your device?`}
+      confirmLabel="Delete all"
+      isDanger
+      onAnswer={onAnswer}
+      className="downloads-dialog"
+    />
   );
 }
 
@@ -71,30 +71,28 @@ export function AccessRestrictedDialog({
   message: string | null;
   onClose: () => void;
 }): React.JSX.Element {
-  const open = message !== null;
-  const { restore } = useOpener(open);
   return (
-    <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content className="dialog-card downloads-dialog" onCloseAutoFocus={restore}>
-          <div className="dialog-hero">
-            <span className="downloads-dialog-badge warning" aria-hidden="true">
-              <Lock size={30} />
-            </span>
-            <Dialog.Title className="dialog-title">Access Restricted</Dialog.Title>
-          </div>
-          <Dialog.Description className="dialog-text">{message ?? ""}</Dialog.Description>
-          <div className="dialog-actions">
-            <button type="button" className="text-button" onClick={onClose}>
-              Cancel
-            </button>
-            <button type="button" className="filled-button" onClick={onClose}>
-              Renew Subscription
-            </button>
-          </div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Dialog
+      open={message !== null}
+      title="Access Restricted"
+      description={message ?? ""}
+      hero={
+        <span className="downloads-dialog-badge warning" aria-hidden="true">
+          <Lock size={30} />
+        </span>
+      }
+      onDismiss={onClose}
+      className="downloads-dialog"
+      actions={
+        <>
+          <Button variant="text" size="dialog" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button size="dialog" onClick={onClose}>
+            Renew Subscription
+          </Button>
+        </>
+      }
+    />
   );
 }

@@ -1,3 +1,4 @@
+import { X } from "lucide-react";
 import { Drawer } from "vaul";
 import { MarkdownView } from "@/features/lesson";
 
@@ -18,7 +19,12 @@ export function LessonNotesSheet({
         <Drawer.Overlay className="lesson-notes-overlay" />
         <Drawer.Content className="lesson-notes-sheet" aria-describedby={undefined}>
           <Drawer.Handle className="lesson-notes-handle" />
-          <Drawer.Title className="lesson-notes-title">Lesson Notes</Drawer.Title>
+          <div className="lesson-notes-header">
+            <Drawer.Title className="lesson-notes-title">Lesson Notes</Drawer.Title>
+            <button type="button" className="lesson-notes-close" aria-label="Close" onClick={onClose}>
+              <X size={22} aria-hidden="true" />
+            </button>
+          </div>
           <div className="lesson-notes-scroll">
             <MarkdownView markdown={markdown ?? ""} onLinkTap={onLinkTap} label="Lesson notes" className="lesson-notes-markdown" />
           </div>

@@ -12,32 +12,27 @@ export function formatBytes(bytes: number): string {
   return unit === 0 ? `${Math.round(value)} B` : `${value.toFixed(1)} ${units[unit]}`;
 }
 
-interface Estimate {
-  usage: number;
-  quota: number;
-}
-
-/** How much room the app's storage takes and how much is left; nothing where the browser cannot say. */
-export function StorageSummary({ refreshKey }: { refreshKey: unknown }): React.JSX.Element | null {
-  const [estimate, setEstimate] = useState<Estimate | null>(null);
+/** What the saved files take, and the room left when the browser can say. */
+export function StorageSummary({ downloadsBytes }: { downloadsBytes: number }): React.JSX.Element {
+  const [free, setFree] = useState<number | null>(null);
   useEffect(() => {
     let live = true;
     const storage = typeof navigator === "undefined" ? undefined : navigator.storage;
     if (!storage?.estimate) return;
     storage.estimate().then(
       ({ usage, quota }) => {
-        if (live && typeof usage === "number" && typeof quota === "number") setEstimate({ usage, quota });
+        if (live && typeof usage === "number" && typeof quota === "number") setFree(Math.max(0, quota - usage));
       },
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [refreshKey]);
-  if (estimate === null) return null;
+  }, [downloadsBytes]);
+  const used = `${formatBytes(downloadsBytes)} in downloads`;
   return (
-    <p className="storage-summary">
-      {`${formatBytes(estimate.usage)} used · ${formatBytes(Math.max(0, estimate.quota - estimate.usage))} free`}
+    <p className="storage-summary" data-testid="storage-summary">
+      {free === null ? used : `${used} · ${formatBytes(free)} free`}
     </p>
   );
 }

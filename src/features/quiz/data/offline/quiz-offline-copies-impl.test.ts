@@ -98,7 +98,7 @@ describe("downloadQuiz", () => {
     expect(options[1]?.["media_url"]).toBe(`data:image/jpeg;base64,${Buffer.from(JPEG).toString("base64")}`);
     expect(stored["title"]).toBe("Cells quiz");
     expect(await records()).toEqual([
-      { id: "9", userId: "7", title: "Cells quiz", type: "quiz", category: "quiz", path, downloaded_at: expect.any(String) },
+      { id: "9", userId: "7", title: "Cells quiz", type: "quiz", category: "quiz", path, downloaded_at: expect.any(String), size: expect.stringMatching(/^\d+$/) },
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { encodeJson } from "@/core/json/json";
+import type { CourseTrail } from "@/core/offline/course-trail";
 import type { OfflineStore } from "@/core/offline/offline-store";
 import { embedQuizMediaForOffline } from "@/core/offline/offline-transform";
 import type { Result } from "@/core/usecases/result";
@@ -13,6 +14,7 @@ export class QuizOfflineCopiesImpl extends QuizOfflineCopies {
   constructor(
     private readonly remote: QuizRemoteDatasource,
     private readonly store: OfflineStore,
+    private readonly trail?: CourseTrail,
   ) {
     super();
   }
@@ -25,6 +27,7 @@ export class QuizOfflineCopiesImpl extends QuizOfflineCopies {
       type: "quiz",
       extension: "json",
       offlineMessage: "No internet connection",
+      place: { chapterId: this.trail?.chapterOfQuiz(quizId) },
       text: async () => {
         const quiz = await this.remote.getFullQuiz(quizId);
         // The full-quiz fetch has asked for every media id once; one it could not resolve keeps its own URL.

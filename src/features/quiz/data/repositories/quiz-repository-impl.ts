@@ -3,6 +3,7 @@ import { mapException } from "@/core/error/exception-mapping";
 import { AuthFailure, CacheFailure, NetworkFailure, UnknownFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
 import type { NetworkInfo } from "@/core/network/network-info";
+import type { CourseTrail } from "@/core/offline/course-trail";
 import type { SessionStore } from "@/core/session/session-store";
 import { DateTime } from "@/core/time/date-time";
 import { Result } from "@/core/usecases/result";
@@ -46,17 +47,22 @@ export class QuizRepositoryImpl extends QuizRepository {
     private readonly local: QuizLocalDatasource,
     private readonly session: SessionStore,
     private readonly networkInfo: NetworkInfo,
+    /** Remembers which chapter lists which quiz, so a saved quiz is grouped with its chapter. */
+    private readonly trail?: CourseTrail,
   ) {
     super();
   }
 
-  getPracticeQuizzes(chapterId: string): Promise<Result<QuizEntity[]>> {
-    return this.cachedList(
+  async getPracticeQuizzes(chapterId: string): Promise<Result<QuizEntity[]>> {
+    const result = await this.cachedList(
       "No offline quizzes found. Connect to internet.",
       () => this.remote.getPracticeQuizzes(chapterId),
       (userId, list) => this.local.cachePracticeQuizzes(userId, chapterId, list),
       (userId) => this.local.getLastPracticeQuizzes(userId, chapterId),
     );
+    const chapter = parseIntegerText(chapterId);
+    if (result.isRight && chapter !== undefined) this.trail?.noteQuizzes(chapter, result.value.map((quiz) => quiz.id));
+    return result;
   }
 
   getContests(): Promise<Result<QuizEntity[]>> {

@@ -1,0 +1,125 @@
+import { useId, useState } from "react";
+import { ChevronDown, Trash2 } from "lucide-react";
+import type { DownloadPlace, DownloadRecord } from "@/core/offline/download-record";
+import type { ChapterGroup, SubjectGroup } from "../../domain/download-groups";
+import { DownloadCard, downloadItemOf } from "./download-card";
+import type { DownloadItem } from "./download-card";
+import { formatBytes } from "./storage-summary";
+
+/** "Biology › Cell Biology" from what is known of a place. */
+export function placeLine(place: DownloadPlace): string {
+  return [place.subjectTitle, place.chapterTitle, place.lessonTitle].filter((part) => part !== undefined).join(" › ");
+}
+
+/** Which groups are folded; kept while the app runs, so a viewer and back finds them as they were. */
+const folded = new Set<string>();
+
+function useFolded(key: string): [boolean, () => void] {
+  const [isFolded, setFolded] = useState(() => folded.has(key));
+  return [
+    isFolded,
+    () => {
+      if (folded.has(key)) folded.delete(key);
+      else folded.add(key);
+      setFolded(folded.has(key));
+    },
+  ];
+}
+
+const countText = (count: number) => (count === 1 ? "1 item" : `${count} items`);
+
+export interface GroupActions {
+  onOpen: (item: DownloadItem) => void;
+  onDelete: (item: DownloadItem) => void;
+  onDeleteChapter: (chapter: ChapterGroup) => void;
+}
+
+function Cards({ records, label, actions }: { records: readonly DownloadRecord[]; label: string; actions: GroupActions }) {
+  return (
+    <ul className="download-list" aria-label={label}>
+      {records.map((record) => {
+        const item = downloadItemOf(record);
+        return <DownloadCard key={`${item.type}:${item.id}`} item={item} onOpen={() => actions.onOpen(item)} onDelete={() => actions.onDelete(item)} />;
+      })}
+    </ul>
+  );
+}
+
+/** A heading whose button folds what follows it. */
+function Disclosure({
+  level,
+  title,
+  detail,
+  groupKey,
+  extra,
+  children,
+}: {
+  level: 2 | 3;
+  title: string;
+  detail: string;
+  groupKey: string;
+  extra?: React.ReactNode;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const [isFolded, toggle] = useFolded(groupKey);
+  const panel = useId();
+  const Heading = level === 2 ? "h2" : "h3";
+  return (
+    <section className={`download-group level-${level}`}>
+      <div className="download-group-head">
+        <Heading className="download-group-title">
+          <button type="button" className="download-group-toggle" aria-expanded={!isFolded} aria-controls={panel} onClick={toggle}>
+            <ChevronDown size={20} aria-hidden="true" className="download-group-chevron" />
+            <span>{title}</span>
+            <span className="download-group-detail">{detail}</span>
+          </button>
+        </Heading>
+        {extra}
+      </div>
+      <div id={panel} hidden={isFolded}>
+        {!isFolded && children}
+      </div>
+    </section>
+  );
+}
+
+function ChapterView({ subject, chapter, actions }: { subject: SubjectGroup; chapter: ChapterGroup; actions: GroupActions }) {
+  const lessons = chapter.lessons.map((lesson) =>
+    lesson.title === null ? (
+      <Cards key={lesson.key} records={lesson.records} label={chapter.title ?? subject.title} actions={actions} />
+    ) : (
+      <div key={lesson.key} className="download-lesson">
+        <h4 className="download-lesson-title">{lesson.title}</h4>
+        <Cards records={lesson.records} label={lesson.title} actions={actions} />
+      </div>
+    ),
+  );
+  if (chapter.title === null) return <>{lessons}</>;
+  const title = chapter.title;
+  return (
+    <Disclosure
+      level={3}
+      title={title}
+      detail={`${countText(chapter.records.length)} · ${formatBytes(chapter.bytes)}`}
+      groupKey={chapter.key}
+      extra={
+        <button type="button" className="download-group-delete" aria-label={`Delete all of ${title}`} onClick={() => actions.onDeleteChapter(chapter)}>
+          <Trash2 size={20} aria-hidden="true" />
+        </button>
+      }
+    >
+      {lessons}
+    </Disclosure>
+  );
+}
+
+/** One subject with its chapters and lessons, each foldable. */
+export function SubjectView({ subject, actions }: { subject: SubjectGroup; actions: GroupActions }): React.JSX.Element {
+  return (
+    <Disclosure level={2} title={subject.title} detail={`${countText(subject.count)} · ${formatBytes(subject.bytes)}`} groupKey={subject.key}>
+      {subject.chapters.map((chapter) => (
+        <ChapterView key={chapter.key} subject={subject} chapter={chapter} actions={actions} />
+      ))}
+    </Disclosure>
+  );
+}
