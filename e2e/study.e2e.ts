@@ -1,0 +1,95 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { expectNoSeriousViolations } from "./support/axe";
+import { signInForOffline } from "./support/session";
+
+const toast = (page: Page, kind: "error" | "warning" | "success") =>
+  page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
+const lessons = (page: Page) => page.getByRole("list", { name: "Lessons" });
+const chapters = (page: Page) => page.getByRole("list", { name: "Chapters" });
+
+/** From the course tab: Biology › Cell Biology (its lesson list). */
+async function openCellChapter(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await chapters(page).getByRole("listitem").nth(1).getByRole("button").click();
+  await expect(lessons(page)).toBeVisible();
+}
+
+async function scrollNotesToEnd(page: Page): Promise<void> {
+  const notes = page.getByRole("article", { name: "Lesson notes" });
+  await expect(notes).toBeVisible();
+  // Images load and grow the notes; keep going until the end stays in view.
+  for (let i = 0; i < 10; i++) {
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(100);
+  }
+}
+
+async function setTheme(page: Page, scheme: "light" | "dark"): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+}
+
+test("notes read to the end make the lesson done: marked in the list, counted in the chapter and the subject, kept over a reload and offline", async ({
+  page,
+  context,
+}) => {
+  await signInForOffline(page);
+  await openCellChapter(page);
+  await lessons(page).getByRole("button", { name: "The Cell" }).click();
+  await expect(page.getByText("Not done yet")).toBeVisible();
+  await page.getByRole("button", { name: "Save notes offline" }).click();
+  await expect(toast(page, "success").getByText("Notes Saved Offline")).toBeVisible();
+  await scrollNotesToEnd(page);
+  await expect(page.getByRole("status").filter({ hasText: "Lesson done" })).toBeAttached();
+  await expect(page.getByRole("button", { name: "Mark as not done" })).toBeVisible();
+  for (const scheme of ["light", "dark"] as const) {
+    await setTheme(page, scheme);
+    await expectNoSeriousViolations(page, `lesson done bar (${scheme})`);
+  }
+  await setTheme(page, "light");
+
+  await page.getByRole("button", { name: "Back" }).first().click();
+  const cell = lessons(page).getByRole("button", { name: /^The Cell/ });
+  await expect(cell).toHaveAccessibleName("The Cell Done");
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(chapters(page).getByRole("button", { name: /Cell Biology/ })).toContainText("1 of 3 lessons done");
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page.getByText("Biology: 1 of 3 lessons done")).toBeAttached();
+  for (const scheme of ["light", "dark"] as const) {
+    await setTheme(page, scheme);
+    await expectNoSeriousViolations(page, `subject bars (${scheme})`);
+  }
+  await setTheme(page, "light");
+
+  await page.reload();
+  await openCellChapter(page);
+  await expect(lessons(page).getByRole("button", { name: /^The Cell/ })).toHaveAccessibleName("The Cell Done");
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(chapters(page).getByRole("button", { name: /Cell Biology/ })).toContainText("1 of 3 lessons done");
+  for (const scheme of ["light", "dark"] as const) {
+    await setTheme(page, scheme);
+    await expectNoSeriousViolations(page, `chapter progress (${scheme})`);
+  }
+  await setTheme(page, "light");
+  await chapters(page).getByRole("listitem").nth(1).getByRole("button").click();
+  await lessons(page).getByRole("button", { name: /^The Cell/ }).click();
+  await expect(page.getByText("Done", { exact: true })).toBeVisible();
+
+  // Offline the saved lesson opens with its mark, after a reload too.
+  await goOffline(context);
+  await page.reload();
+  await expect(page.getByRole("article", { name: "Lesson notes" })).toBeVisible();
+  await expect(page.getByText("Done", { exact: true })).toBeVisible();
+
+  // Taken back by hand.
+  await page.getByRole("button", { name: "Mark as not done" }).click();
+  await expect(page.getByText("Not done yet")).toBeVisible();
+  await page.getByRole("button", { name: "Mark as done" }).click();
+  await expect(page.getByText("Done", { exact: true })).toBeVisible();
+});
+
+async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+}
+
