@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
-import { signInForOffline } from "./support/session";
+import { signInForOffline, signInStudent } from "./support/session";
 
 const toast = (page: Page, kind: "error" | "warning" | "success") =>
   page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
@@ -93,3 +93,49 @@ async function goOffline(context: BrowserContext): Promise<void> {
   await context.setOffline(true);
 }
 
+
+test("a video watched to 90 % makes its lesson done; the course tab's Continue card names it with the place and opens it", async ({ page }) => {
+  await signInStudent(page);
+  await openCellChapter(page);
+  await lessons(page).getByRole("button", { name: "Cell Membranes" }).click();
+  await expect(page.getByText("Not done yet")).toBeVisible();
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport,/ }).click();
+  await expect(page).toHaveURL(/\/viewer\/video$/);
+  const video = page.locator("video");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await video.evaluate(
+    (v: HTMLVideoElement) =>
+      new Promise<void>((resolve) => {
+        v.pause();
+        v.addEventListener("seeked", () => resolve(), { once: true });
+        v.currentTime = v.duration * 0.92;
+      }),
+  );
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+  await expect(page.getByText("Done", { exact: true })).toBeVisible();
+  const lessonUrl = page.url();
+
+  // Nearly over, the video starts from the beginning again.
+  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport,/ }).click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await page.waitForTimeout(300);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(2);
+  await expect(page.getByText(/^Resume from/)).toBeHidden();
+  await page.getByRole("button", { name: "Back" }).first().click();
+
+  await page.getByRole("link", { name: "Courses" }).or(page.getByRole("tab", { name: "Courses" })).first().click();
+  await expect(page).toHaveURL(/\/courses$/);
+  const card = page.getByRole("region", { name: "Continue" }).getByRole("button");
+  await expect(card).toContainText("Cell Membranes");
+  await expect(card).toContainText("Biology · Cell Biology");
+  for (const scheme of ["light", "dark"] as const) {
+    await setTheme(page, scheme);
+    await expectNoSeriousViolations(page, `continue card (${scheme})`);
+  }
+  await setTheme(page, "light");
+  await card.click();
+  await expect(page).toHaveURL(lessonUrl);
+  await expect(page.getByRole("heading", { level: 1, name: "Cell Membranes" }).first()).toBeVisible();
+});

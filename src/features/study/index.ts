@@ -21,3 +21,7 @@ export { useRecordChapters, useRecordLessons, useRecordSubjects } from "./presen
 /** The lesson page's part: last opened, its resources, notes read to the end, the done toggle. */
 export { useLessonStudy, markLessonDone } from "./presentation/hooks/use-lesson-study";
 export { LessonDoneBar } from "./presentation/widgets/lesson-done-bar";
+/** Continue where the student stopped: the course tab's card, and the viewers' kept places. */
+export { ContinueCard } from "./presentation/widgets/continue-card";
+export { VideoStudy } from "./presentation/widgets/video-study";
+export { PdfStudy } from "./presentation/widgets/pdf-study";

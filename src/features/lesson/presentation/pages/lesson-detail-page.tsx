@@ -250,7 +250,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     [navigation],
   );
 
-  useLessonStudy(lessonId, lessonTitle, state.status === LessonStatus.loaded ? state.resources.map((r) => r.id) : null, !loading);
+  useLessonStudy(lessonId, lessonTitle, state.status === LessonStatus.loaded ? state.resources : null, !loading);
 
   const reload = () => {
     recheckOffline();

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import type { DoneBy } from "../../domain/entities/study-records";
 import { reachedNotesEnd } from "../../domain/progress-rules";
+import { noteLessonMedia } from "../media-keys";
 import { studyChanged, withStudy } from "../study-session";
 
 /** Marks a lesson done (once; a lesson already done keeps how it got there). */
@@ -28,7 +29,12 @@ const NOTES_ID = "lesson-panel-notes";
  * resources are noted as its own (so a saved video finds its lesson), and reading its notes
  * to the end makes it done.
  */
-export function useLessonStudy(lessonId: number, lessonTitle: string | null, resourceIds: readonly number[] | null, notesShown: boolean): void {
+export function useLessonStudy(
+  lessonId: number,
+  lessonTitle: string | null,
+  resources: readonly { id: number; title: string }[] | null,
+  notesShown: boolean,
+): void {
   const id = String(lessonId);
   useEffect(() => {
     void withStudy(async (s) => {
@@ -44,11 +50,13 @@ export function useLessonStudy(lessonId: number, lessonTitle: string | null, res
     });
   }, [id, lessonTitle]);
 
-  const resources = resourceIds === null ? null : resourceIds.join(",");
+  const listed = resources === null ? null : JSON.stringify(resources.map((r) => ({ id: r.id, title: r.title })));
   useEffect(() => {
-    if (resources === null || resources === "") return;
-    void withStudy((s) => s.places.recordResources(s.userId, id, resources.split(",")));
-  }, [id, resources]);
+    if (listed === null) return;
+    const items = JSON.parse(listed) as { id: number; title: string }[];
+    noteLessonMedia(id, items);
+    if (items.length > 0) void withStudy((s) => s.places.recordResources(s.userId, id, items.map((r) => String(r.id))));
+  }, [id, listed]);
 
   useEffect(() => {
     if (!notesShown) return;
