@@ -139,3 +139,69 @@ test("a video watched to 90 % makes its lesson done; the course tab's Continue c
   await expect(page).toHaveURL(lessonUrl);
   await expect(page.getByRole("heading", { level: 1, name: "Cell Membranes" }).first()).toBeVisible();
 });
+
+/** The sum a warm-up question asks for. */
+function sumAsked(text: string): string {
+  const match = /what is (\d+) \+ (\d+)\?/.exec(text);
+  if (!match) throw new Error(`not a warm-up question: ${text}`);
+  return String(Number(match[1]) + Number(match[2]));
+}
+
+async function answer(page: Page, index: number, right: boolean): Promise<void> {
+  const question = page.locator("fieldset.quiz-question").nth(index);
+  const sum = sumAsked((await question.locator(".quiz-question-text").textContent()) ?? "");
+  if (right) {
+    await question.getByLabel(sum, { exact: true }).check();
+    return;
+  }
+  const labels = question.locator("label.quiz-option");
+  for (let i = 0; i < (await labels.count()); i++) {
+    if ((await labels.nth(i).innerText()).trim() !== sum) {
+      await labels.nth(i).click();
+      return;
+    }
+  }
+}
+
+test("two wrong answers in a practice quiz make 'Review mistakes (2)'; one answered right in review leaves '(1)'; the card shows best and last score", async ({
+  page,
+}) => {
+  await signInStudent(page);
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await chapters(page).getByRole("listitem").nth(2).getByRole("button").click();
+  await page.getByRole("tab", { name: "Quizzes" }).click();
+  const list = page.getByRole("list", { name: "Practice quizzes" });
+  await expect(page.getByRole("button", { name: /^Review mistakes/ })).toHaveCount(0);
+  await list.getByRole("button", { name: "Start Genetics quiz" }).click();
+  await expect(page.locator("fieldset.quiz-question")).toHaveCount(4);
+  await answer(page, 0, false);
+  await answer(page, 1, false);
+  await answer(page, 2, true);
+  await answer(page, 3, true);
+  await page.getByRole("button", { name: "SUBMIT QUIZ" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Submit" }).click();
+  await expect(page.getByRole("region", { name: "Your result" }).getByText("50%")).toBeVisible();
+  await page.getByRole("button", { name: "Close quiz" }).click();
+  // The chapter page opens on its lessons again.
+  await page.getByRole("tab", { name: "Quizzes" }).click();
+
+  const review = page.getByRole("button", { name: "Review mistakes (2)" });
+  await expect(review).toBeVisible();
+  await expect(list.getByRole("article", { name: "Genetics quiz", exact: true })).toContainText("Best 50% · Last 50%");
+  for (const scheme of ["light", "dark"] as const) {
+    await setTheme(page, scheme);
+    await expectNoSeriousViolations(page, `review mistakes (${scheme})`);
+  }
+  await setTheme(page, "light");
+
+  await review.click();
+  await expect(page).toHaveURL(/\/quiz\/player$/);
+  await expect(page.locator("fieldset.quiz-question")).toHaveCount(2);
+  await answer(page, 0, true);
+  await expect(page.getByText("1 / 2")).toBeVisible();
+  await page.getByRole("button", { name: "Close quiz" }).click();
+  await page.getByRole("tab", { name: "Quizzes" }).click();
+  await expect(page.getByRole("button", { name: "Review mistakes (1)" })).toBeVisible();
+  // The review scores nothing: the card keeps the quiz's own run.
+  await expect(list.getByRole("article", { name: "Genetics quiz", exact: true })).toContainText("Best 50% · Last 50%");
+});

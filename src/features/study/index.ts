@@ -25,3 +25,5 @@ export { LessonDoneBar } from "./presentation/widgets/lesson-done-bar";
 export { ContinueCard } from "./presentation/widgets/continue-card";
 export { VideoStudy } from "./presentation/widgets/video-study";
 export { PdfStudy } from "./presentation/widgets/pdf-study";
+/** The mistake set and quiz scores, for the quiz screens. */
+export { mistakesOf, recordQuizAnswers, useMistakes, useQuizScores } from "./presentation/hooks/use-quiz-study";
