@@ -205,3 +205,37 @@ test("two wrong answers in a practice quiz make 'Review mistakes (2)'; one answe
   // The review scores nothing: the card keeps the quiz's own run.
   await expect(list.getByRole("article", { name: "Genetics quiz", exact: true })).toContainText("Best 50% · Last 50%");
 });
+
+test("offline, the search finds a saved lesson by a word of its notes, shows the snippet with the word marked, and opens it", async ({
+  page,
+  context,
+}) => {
+  await signInForOffline(page);
+  await openCellChapter(page);
+  await lessons(page).getByRole("button", { name: "Cell Membranes" }).click();
+  await page.getByRole("button", { name: "Save notes offline" }).click();
+  await expect(toast(page, "success").getByText("Notes Saved Offline")).toBeVisible();
+  await page.getByRole("link", { name: "Courses" }).or(page.getByRole("tab", { name: "Courses" })).first().click();
+  await expect(page).toHaveURL(/\/courses$/);
+
+  await goOffline(context);
+  await page.reload();
+  const field = page.getByRole("searchbox", { name: "Search lessons" });
+  await field.fill("leaves");
+  const results = page.getByRole("region", { name: "Search results" });
+  const hit = results.getByRole("button", { name: /Cell Membranes/ });
+  await expect(hit).toBeVisible();
+  await expect(hit).toContainText("Biology · Cell Biology");
+  await expect(hit.locator("mark")).toHaveText("leaves");
+  await expect(hit).toContainText("controls what enters and leaves the cell");
+  for (const scheme of ["light", "dark"] as const) {
+    await setTheme(page, scheme);
+    await expectNoSeriousViolations(page, `search results (${scheme})`);
+  }
+  await setTheme(page, "light");
+
+  await hit.click();
+  await expect(page.getByRole("dialog").getByRole("article", { name: "Lesson notes" })).toContainText(
+    "The membrane controls what enters and leaves the cell.",
+  );
+});

@@ -27,3 +27,5 @@ export { VideoStudy } from "./presentation/widgets/video-study";
 export { PdfStudy } from "./presentation/widgets/pdf-study";
 /** The mistake set and quiz scores, for the quiz screens. */
 export { mistakesOf, recordQuizAnswers, useMistakes, useQuizScores } from "./presentation/hooks/use-quiz-study";
+/** The course tab's lesson search. */
+export { StudySearchArea } from "./presentation/widgets/study-search-area";

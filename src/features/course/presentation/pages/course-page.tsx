@@ -20,7 +20,7 @@ import { ErrorState } from "@/core/ui/states";
 import { LockIcon } from "@/core/ui/icons";
 import { MembershipCardIcon, OpenBookIcon } from "@/core/ui/content-icons";
 import { SubjectSelectionView } from "../widgets/subject-selection-view";
-import { ContinueCard, SubjectProgressBar, SubjectProgressText, useRecordSubjects } from "@/features/study";
+import { ContinueCard, StudySearchArea, SubjectProgressBar, SubjectProgressText, useRecordSubjects } from "@/features/study";
 import "../course.css";
 
 /** The courses tab: the subject grid, the subject selection, or the way to a subscription. */
@@ -88,8 +88,10 @@ export function CoursePage(): React.JSX.Element {
     <div className="course-page">
       <AppBar title="My Courses" />
       <main className="course-body">
-        {(state instanceof CourseBrowsingMode || state instanceof CourseError) && <ContinueCard />}
-        {body}
+        <StudySearchArea enabled={state instanceof CourseBrowsingMode || state instanceof CourseError}>
+          {(state instanceof CourseBrowsingMode || state instanceof CourseError) && <ContinueCard />}
+          {body}
+        </StudySearchArea>
       </main>
     </div>
   );

@@ -19,6 +19,7 @@ import type { DownloadItem } from "../widgets/download-card";
 import { AccessRestrictedDialog, DeleteDownloadDialog } from "../widgets/downloads-dialogs";
 import { LessonNotesSheet } from "../widgets/lesson-notes-sheet";
 import { StorageSummary } from "../widgets/storage-summary";
+import { useRequestedNotes } from "./use-requested-notes";
 import { openImageViewer, openPdfViewer, openVideoViewer } from "@/features/lesson";
 import "../downloads.css";
 
@@ -76,6 +77,7 @@ export function DownloadsPage(): React.JSX.Element {
   );
   const state = useBlocState(bloc);
   const navigation = useAppNavigation();
+  useRequestedNotes(bloc);
   const [deleting, setDeleting] = useState<DownloadItem | null>(null);
   const [deniedMessage, setDeniedMessage] = useState<string | null>(null);
   const [notes, setNotes] = useState<string | null>(null);
