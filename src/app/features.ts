@@ -5,7 +5,7 @@ import { lessonFeature } from "@/features/lesson/lesson-feature";
 import { libraryFeature } from "@/features/library";
 import { profileFeature } from "@/features/profile";
 import { quizFeature } from "@/features/quiz/quiz-feature";
-import { studyFeature } from "@/features/study";
+import { studyFeature } from "@/features/study/study-feature";
 
 /** The app's features, in registration order. A new feature is one more line here. */
 export const FEATURES: readonly FeatureModule[] = [

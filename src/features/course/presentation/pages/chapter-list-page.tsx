@@ -6,6 +6,7 @@ import { EmptyState, ErrorState } from "@/core/ui/states";
 import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
 import { FolderIcon, ForwardIcon, TrophyIcon } from "@/core/ui/content-icons";
+import { ChapterProgress, useRecordChapters } from "@/features/study";
 import "../course.css";
 
 /** The chapters of one subject, after a shortcut to the subject's contests. */
@@ -15,6 +16,7 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
   const navigation = useAppNavigation();
   // The server has already ended the session; without this the page would sit empty and signed in.
   useSignOutOnTokenExpired(bloc);
+  useRecordChapters(subjectId, state instanceof ChaptersLoaded ? state.chapters : null);
   useReloadOnReconnect(() => void bloc.add(new FetchChaptersRequested(subjectId)), state instanceof CourseError);
 
   let body: React.JSX.Element | null = null;
@@ -59,7 +61,10 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
                 <span className="chapter-badge" aria-hidden="true">
                   {index + 1}
                 </span>
-                <span className="course-row-title">{chapter.title}</span>
+                <span className="course-row-text">
+                  <span className="course-row-title">{chapter.title}</span>
+                  <ChapterProgress chapterId={chapter.id} />
+                </span>
                 <ForwardIcon size={20} className="course-row-arrow" />
               </button>
             </li>

@@ -20,6 +20,7 @@ import { ErrorState } from "@/core/ui/states";
 import { LockIcon } from "@/core/ui/icons";
 import { MembershipCardIcon, OpenBookIcon } from "@/core/ui/content-icons";
 import { SubjectSelectionView } from "../widgets/subject-selection-view";
+import { ContinueCard, StudySearchArea, SubjectProgressBar, SubjectProgressText, useRecordSubjects } from "@/features/study";
 import "../course.css";
 
 /** The courses tab: the subject grid, the subject selection, or the way to a subscription. */
@@ -30,6 +31,7 @@ export function CoursePage(): React.JSX.Element {
   useSignOutOnTokenExpired(bloc);
   const online = useOnline();
   useReloadOnReconnect(() => void bloc.add(new CoursePageOpened()), state instanceof CourseError);
+  useRecordSubjects(state instanceof CourseBrowsingMode ? state.subjects.map((s) => ({ id: s.id, title: s.name })) : null);
   useCourseListener(bloc, (next) => {
     if (next instanceof CourseError) AppFeedback.error(next.message);
   });
@@ -51,6 +53,7 @@ export function CoursePage(): React.JSX.Element {
                 else AppFeedback.warning("Upgrade your subscription to access this course.", "Course Locked");
               }}
             />
+            <SubjectProgressText subjectId={subject.id} subjectName={subject.name} />
           </li>
         ))}
       </ul>
@@ -84,7 +87,12 @@ export function CoursePage(): React.JSX.Element {
   return (
     <div className="course-page">
       <AppBar title="My Courses" />
-      <main className="course-body">{body}</main>
+      <main className="course-body">
+        <StudySearchArea enabled={state instanceof CourseBrowsingMode || state instanceof CourseError}>
+          {(state instanceof CourseBrowsingMode || state instanceof CourseError) && <ContinueCard />}
+          {body}
+        </StudySearchArea>
+      </main>
     </div>
   );
 }
@@ -99,6 +107,7 @@ function SubjectCard({ subject, unlocked, onTap }: { subject: Subject; unlocked:
     >
       <span className="subject-badge">{unlocked ? <OpenBookIcon size={28} /> : <LockIcon size={26} />}</span>
       <span className="subject-name">{subject.name}</span>
+      {unlocked && <SubjectProgressBar subjectId={subject.id} />}
     </button>
   );
 }

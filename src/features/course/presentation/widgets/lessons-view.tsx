@@ -4,6 +4,7 @@ import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "..
 import { useReloadOnReconnect } from "@/core/network/use-online";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
+import { LessonDoneMark, useRecordLessons } from "@/features/study";
 import { ArticleIcon, ForwardIcon, PlayIcon } from "@/core/ui/content-icons";
 
 /** The lessons of one chapter; each row opens the lesson. */
@@ -12,6 +13,7 @@ export function LessonsView({ chapterId }: { chapterId: number }): React.JSX.Ele
   const state = useCourseState(bloc);
   const navigation = useAppNavigation();
   useSignOutOnTokenExpired(bloc);
+  useRecordLessons(chapterId, state instanceof LessonsLoaded ? state.lessons : null);
   useReloadOnReconnect(() => void bloc.add(new FetchLessonsRequested(chapterId)), state instanceof CourseError);
 
   if (state instanceof CourseError) {
@@ -32,6 +34,7 @@ export function LessonsView({ chapterId }: { chapterId: number }): React.JSX.Ele
               <PlayIcon size={18} />
             </span>
             <span className="course-row-title">{lesson.title}</span>
+            <LessonDoneMark lessonId={lesson.id} />
             <ForwardIcon size={20} className="course-row-arrow" />
           </button>
         </li>

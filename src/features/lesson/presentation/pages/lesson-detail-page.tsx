@@ -34,6 +34,7 @@ import { MarkdownView } from "../widgets/markdown-view";
 import { ResourceTile } from "../widgets/resource-tile";
 import { linkActionFor } from "./lesson-links";
 import { openImageViewer, openPdfViewer, openVideoViewer, openYouTubeViewer } from "./viewer-routes";
+import { LessonDoneBar, useLessonStudy } from "@/features/study";
 import "../lesson.css";
 
 const TABS: readonly SectionTab[] = [
@@ -249,6 +250,8 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     [navigation],
   );
 
+  useLessonStudy(lessonId, lessonTitle, state.status === LessonStatus.loaded ? state.resources : null, !loading);
+
   const reload = () => {
     recheckOffline();
     bloc.add(new LoadLessonDetail(lessonId));
@@ -292,6 +295,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
           </button>
         </div>
       )}
+      {!loading && <LessonDoneBar lessonId={lessonId} />}
       {loading ? (
         <Spinner label="Loading lesson" />
       ) : (

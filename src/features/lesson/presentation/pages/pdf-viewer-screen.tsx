@@ -7,6 +7,7 @@ import { AppBar } from "@/core/ui/app-bar";
 import { PdfDocumentView } from "../widgets/pdf-document-view";
 import { downloadPdf, pdfErrorText } from "../widgets/pdf-download";
 import { useDocumentExtra } from "./viewer-routes";
+import { PdfStudy } from "@/features/study";
 import "../lesson.css";
 
 interface Viewer {
@@ -87,6 +88,7 @@ export function PDFViewerScreen({ source, title, isLocal }: { source: string; ti
             onError={(text) => setViewer((v) => ({ ...v, error: text }))}
           />
         )}
+        <PdfStudy source={source} title={title} pageCount={viewer.pageCount} currentPage={viewer.currentPage} />
         {viewer.loading && (
           <div className="viewer-loading" role="status">
             <span className="spinner-ring" aria-hidden="true" />

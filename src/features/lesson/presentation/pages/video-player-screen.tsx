@@ -4,6 +4,7 @@ import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
 import { Button } from "@/core/ui/button";
 import { useVideoExtra } from "./viewer-routes";
+import { VideoStudy } from "@/features/study";
 import "../lesson.css";
 
 type Phase = { kind: "loading" } | { kind: "ready" } | { kind: "failed"; message: string };
@@ -125,6 +126,7 @@ export function VideoPlayerScreen({ url, title }: { url: string; title: string }
               aria-label={title === "" ? "Video" : title}
               hidden={phase.kind !== "ready"}
             />
+            <VideoStudy video={video} url={url} title={title} ready={phase.kind === "ready"} />
             {phase.kind === "loading" && (
               <div className="viewer-loading" role="status">
                 <span className="spinner-ring" aria-hidden="true" />

@@ -25,6 +25,7 @@ import { AccessRestrictedDialog, DeleteChapterDialog, DeleteDownloadDialog } fro
 import { RunningDownloadsList, useRunningDownloads } from "../widgets/running-downloads-list";
 import { LessonNotesSheet } from "../widgets/lesson-notes-sheet";
 import { StorageSummary } from "../widgets/storage-summary";
+import { useRequestedNotes } from "./use-requested-notes";
 import { openImageViewer, openPdfViewer, openVideoViewer } from "@/features/lesson";
 import "../downloads.css";
 
@@ -83,6 +84,7 @@ export function DownloadsPage(): React.JSX.Element {
   );
   const state = useBlocState(bloc);
   const navigation = useAppNavigation();
+  useRequestedNotes(bloc);
   const [deleting, setDeleting] = useState<DownloadItem | null>(null);
   const [deletingChapter, setDeletingChapter] = useState<ChapterGroup | null>(null);
   // Whatever screen started a save, it shows here while it runs; the list reloads when one ends.

@@ -17,6 +17,7 @@ import { practicePlayerMediaLookups } from "../widgets/quiz-media-lookup";
 import { QuizMediaView } from "../widgets/quiz-media-view";
 import { loadAttempt, saveAttempt } from "./practice-attempt-store";
 import { percentageOf } from "./quiz-score";
+import { useQuizRunRecorder } from "./quiz-run-recorder";
 import "../quiz.css";
 
 const lookups = practicePlayerMediaLookups;
@@ -51,6 +52,8 @@ export function QuizPlayerPage({
       });
     }
   });
+
+  useQuizRunRecorder(quizJson, state);
 
   const close = navigation.pop;
   const submit = async () => {

@@ -26,6 +26,7 @@ import {
   QuizTokenExpired,
 } from "../bloc/quiz-bloc";
 import { QUIZ_PLAYER_PATH } from "../pages/quiz-player-path";
+import { QuizScoresChip, ReviewMistakesButton } from "./review-quiz";
 import "../quiz.css";
 
 export interface ChapterQuizzesTabProps {
@@ -60,19 +61,22 @@ export default function ChapterQuizzesTab({ chapterId }: ChapterQuizzesTabProps)
   const loadingId = state instanceof QuizLoadingFull ? state.quizId : null;
   const downloadingId = state instanceof QuizDownloading ? state.quizId : null;
   return (
-    <ul className="quiz-list" aria-label="Practice quizzes">
-      {state.quizzes.map((quiz) => (
-        <li key={quiz.id}>
-          <QuizCard
-            quiz={quiz}
-            loading={loadingId === quiz.id}
-            downloading={downloadingId === quiz.id}
-            onStart={() => void bloc.add(new FetchFullQuizForPlaying(quiz.id))}
-            onDownload={() => void bloc.add(new DownloadQuizRequested(quiz.id))}
-          />
-        </li>
-      ))}
-    </ul>
+    <>
+      <ReviewMistakesButton quizIds={state.quizzes.map((quiz) => quiz.id)} />
+      <ul className="quiz-list" aria-label="Practice quizzes">
+        {state.quizzes.map((quiz) => (
+          <li key={quiz.id}>
+            <QuizCard
+              quiz={quiz}
+              loading={loadingId === quiz.id}
+              downloading={downloadingId === quiz.id}
+              onStart={() => void bloc.add(new FetchFullQuizForPlaying(quiz.id))}
+              onDownload={() => void bloc.add(new DownloadQuizRequested(quiz.id))}
+            />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
@@ -120,6 +124,7 @@ function QuizCard({
           {quiz.timeLimitSeconds > 0 ? `${minutes} min` : "No timer"}
         </span>
         <span className="quiz-chip">Practice</span>
+        <QuizScoresChip quizId={quiz.id} />
         <span className="quiz-card-actions">
           {downloading ? (
             <span className="quiz-card-busy">
