@@ -88,7 +88,13 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(
     CourseRepository,
     () =>
-      new CourseRepositoryImpl(sl.get(CourseRemoteDatasource), sl.get(CourseLocalDatasource), sl.get(NetworkInfo), sl.get(OfflineStore)),
+      new CourseRepositoryImpl(
+        sl.get(CourseRemoteDatasource),
+        sl.get(CourseLocalDatasource),
+        sl.get(NetworkInfo),
+        sl.get(OfflineStore),
+        sl.get(SessionStore),
+      ),
   );
   sl.registerLazySingleton(
     CourseRemoteDatasource,

@@ -13,12 +13,31 @@ export interface FetchedLesson {
   resources: readonly Resource[];
 }
 
+/** A catalogue list as the server last sent it to the signed-in user. */
+export interface SavedCopy<T> {
+  readonly value: T;
+  /** When it was kept: ISO 8601 with zone. */
+  readonly savedAt: string;
+}
+
+/**
+ * The last catalogue lists the server sent, kept per user for browsing offline.
+ * Each answers none when there is no readable copy; none of them fails.
+ */
+export interface SavedCatalogue {
+  savedSubscriptions(): Promise<SavedCopy<Subscription[]> | null>;
+  savedUnlockedSubjects(): Promise<SavedCopy<number[]> | null>;
+  savedSubjects(): Promise<SavedCopy<Subject[]> | null>;
+  savedChapters(subjectId: number): Promise<SavedCopy<Chapter[]> | null>;
+  savedLessons(chapterId: number): Promise<SavedCopy<Lesson[]> | null>;
+}
+
 /**
  * The course feature's data layer. Every operation checks connectivity first and
  * answers offline without touching the server. The offline side stores lesson
  * texts, quizzes and resources as files with a download record per item.
  */
-export abstract class CourseRepository {
+export abstract class CourseRepository implements SavedCatalogue {
   abstract getAllSubjects(): Promise<Result<Subject[]>>;
   abstract getChapters(subjectId: number): Promise<Result<Chapter[]>>;
   abstract getLessons(chapterId: number): Promise<Result<Lesson[]>>;
@@ -32,6 +51,17 @@ export abstract class CourseRepository {
   abstract getPlayableUrl(resourceId: number): Promise<Result<string>>;
   /** Empties the browsing cache ("course_cache"); succeeds offline. */
   abstract clearLocalCache(): Promise<Result<void>>;
+
+  // Copies of what the catalogue calls above answered online (kept by them).
+  abstract savedSubscriptions(): Promise<SavedCopy<Subscription[]> | null>;
+  abstract savedUnlockedSubjects(): Promise<SavedCopy<number[]> | null>;
+  abstract savedSubjects(): Promise<SavedCopy<Subject[]> | null>;
+  abstract savedChapters(subjectId: number): Promise<SavedCopy<Chapter[]> | null>;
+  abstract savedLessons(chapterId: number): Promise<SavedCopy<Lesson[]> | null>;
+  /** Keeps the record keys ("content_12") of every item a chapter holds that can be saved. */
+  abstract rememberChapterItems(chapterId: number, keys: readonly string[]): Promise<void>;
+  /** The keys kept by `rememberChapterItems`, or none. */
+  abstract chapterItems(chapterId: number): Promise<readonly string[] | null>;
 
   /** Saves the lesson text with its images embedded; reports progress to `onProgress`; `fetched` is used instead of asking again. */
   abstract downloadLessonContent(
