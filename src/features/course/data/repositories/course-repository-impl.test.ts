@@ -23,6 +23,8 @@ import { DownloadRecordBox } from "@/core/offline/download-record-box";
 import { OfflineStore } from "@/core/offline/offline-store";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "./course-repository-impl";
+import type { Result } from "@/core/usecases/result";
+import type { SavedCopy } from "../../domain/repositories/course-repository";
 
 const ORIGIN = "https://api.corvina.test";
 
@@ -149,13 +151,14 @@ describe("online", () => {
 describe("the catalogue copy", () => {
   const SUBSCRIPTION =
     '[{"id": 5, "status": "active", "start_date": "2025-01-01T00:00:00.000Z", "end_date": "2026-01-01T00:00:00.000Z", "max_subjects": 3, "assigned_subject_ids": [1]}]';
-  const calls = [
+  type Case = readonly [string, string, string, () => Promise<Result<unknown>>, () => Promise<SavedCopy<unknown> | null>];
+  const calls: readonly Case[] = [
     ["subjects", "GET /subjects", '{"data": [{"id": 1, "name": "Biology"}]}', () => repository.getAllSubjects(), () => repository.savedSubjects()],
     ["chapters", "GET /subjects/1/chapters", '{"data": [{"id": 4, "subject_id": 1, "title": "Cells"}]}', () => repository.getChapters(1), () => repository.savedChapters(1)],
     ["lessons", "GET /chapters/4/lessons", '{"data": [{"id": 9, "chapter_id": 4, "title": "The Cell"}]}', () => repository.getLessons(4), () => repository.savedLessons(4)],
     ["subscriptions", "GET /subscriptions/my", SUBSCRIPTION, () => repository.getMySubscriptions(), () => repository.savedSubscriptions()],
     ["unlocked ids", "GET /subscriptions/my/subjects", '{"data": [1, 3]}', () => repository.getUnlockedSubjects(), () => repository.savedUnlockedSubjects()],
-  ] as const;
+  ];
 
   it.each(calls)("keeps the %s the server sent and reads them back offline, for that user only", async (_what, route, body, fetch, saved) => {
     replies[route] = { status: 200, body };

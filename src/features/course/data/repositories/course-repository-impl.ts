@@ -15,7 +15,7 @@ import type { Resource } from "../../domain/entities/resource";
 import type { Subject } from "../../domain/entities/subject";
 import type { Subscription } from "../../domain/entities/subscription";
 import { CourseRepository } from "../../domain/repositories/course-repository";
-import type { FetchedLesson, SavedCopy } from "../../domain/repositories/course-repository";
+import type { ChapterItemsStore, FetchedLesson, SavedCatalogue, SavedCopy } from "../../domain/repositories/course-repository";
 import type { CatalogueEntry, CourseLocalDatasource } from "../datasources/course-local-datasource";
 import { ChapterModel } from "../models/chapter-model";
 import { LessonModel } from "../models/lesson-model";
@@ -35,7 +35,8 @@ function urlsById(resources: readonly Resource[]): Map<number, string> {
   return urlById;
 }
 
-export class CourseRepositoryImpl extends CourseRepository {
+/** Also keeps the catalogue copies the lists fall back on offline. */
+export class CourseRepositoryImpl extends CourseRepository implements SavedCatalogue, ChapterItemsStore {
   constructor(
     private readonly remote: CourseRemoteDatasource,
     private readonly local: CourseLocalDatasource,

@@ -32,12 +32,19 @@ export interface SavedCatalogue {
   savedLessons(chapterId: number): Promise<SavedCopy<Lesson[]> | null>;
 }
 
+/** What a chapter holds that can be saved, as record keys ("content_12"), kept with the copies. */
+export interface ChapterItemsStore {
+  rememberChapterItems(chapterId: number, keys: readonly string[]): Promise<void>;
+  /** The keys last kept for the chapter, or none. */
+  chapterItems(chapterId: number): Promise<readonly string[] | null>;
+}
+
 /**
  * The course feature's data layer. Every operation checks connectivity first and
  * answers offline without touching the server. The offline side stores lesson
  * texts, quizzes and resources as files with a download record per item.
  */
-export abstract class CourseRepository implements SavedCatalogue {
+export abstract class CourseRepository {
   abstract getAllSubjects(): Promise<Result<Subject[]>>;
   abstract getChapters(subjectId: number): Promise<Result<Chapter[]>>;
   abstract getLessons(chapterId: number): Promise<Result<Lesson[]>>;
@@ -51,17 +58,6 @@ export abstract class CourseRepository implements SavedCatalogue {
   abstract getPlayableUrl(resourceId: number): Promise<Result<string>>;
   /** Empties the browsing cache ("course_cache"); succeeds offline. */
   abstract clearLocalCache(): Promise<Result<void>>;
-
-  // Copies of what the catalogue calls above answered online (kept by them).
-  abstract savedSubscriptions(): Promise<SavedCopy<Subscription[]> | null>;
-  abstract savedUnlockedSubjects(): Promise<SavedCopy<number[]> | null>;
-  abstract savedSubjects(): Promise<SavedCopy<Subject[]> | null>;
-  abstract savedChapters(subjectId: number): Promise<SavedCopy<Chapter[]> | null>;
-  abstract savedLessons(chapterId: number): Promise<SavedCopy<Lesson[]> | null>;
-  /** Keeps the record keys ("content_12") of every item a chapter holds that can be saved. */
-  abstract rememberChapterItems(chapterId: number, keys: readonly string[]): Promise<void>;
-  /** The keys kept by `rememberChapterItems`, or none. */
-  abstract chapterItems(chapterId: number): Promise<readonly string[] | null>;
 
   /** Saves the lesson text with its images embedded; reports progress to `onProgress`; `fetched` is used instead of asking again. */
   abstract downloadLessonContent(

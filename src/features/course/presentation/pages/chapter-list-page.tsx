@@ -3,8 +3,11 @@ import { useReloadOnReconnect } from "@/core/network/use-online";
 import { AppBar } from "@/core/ui/app-bar";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
-import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested } from "../bloc/course-bloc";
+import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested, savedCopyOf } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
+import { useSavedMarks } from "../hooks/use-saved-marks";
+import { SavedCopyBanner } from "../widgets/saved-copy-banner";
+import { SavedMark } from "../widgets/saved-mark";
 import { FolderIcon, ForwardIcon, TrophyIcon } from "@/core/ui/content-icons";
 import "../course.css";
 
@@ -15,7 +18,12 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
   const navigation = useAppNavigation();
   // The server has already ended the session; without this the page would sit empty and signed in.
   useSignOutOnTokenExpired(bloc);
-  useReloadOnReconnect(() => void bloc.add(new FetchChaptersRequested(subjectId)), state instanceof CourseError);
+  const savedCopy = savedCopyOf(state);
+  useReloadOnReconnect(
+    () => void bloc.add(new FetchChaptersRequested(subjectId)),
+    state instanceof CourseError || savedCopy !== null,
+  );
+  const marks = useSavedMarks({ chapterIds: state instanceof ChaptersLoaded ? state.chapters.map((c) => c.id) : [] });
 
   let body: React.JSX.Element | null = null;
   if (state instanceof CourseLoading) {
@@ -59,7 +67,14 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
                 <span className="chapter-badge" aria-hidden="true">
                   {index + 1}
                 </span>
-                <span className="course-row-title">{chapter.title}</span>
+                {marks.chapters.has(chapter.id) ? (
+                  <span className="course-row-text">
+                    <span className="course-row-title">{chapter.title}</span>
+                    <SavedMark />
+                  </span>
+                ) : (
+                  <span className="course-row-title">{chapter.title}</span>
+                )}
                 <ForwardIcon size={20} className="course-row-arrow" />
               </button>
             </li>
@@ -72,7 +87,10 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
   return (
     <div className="course-page">
       <AppBar title={subjectName ?? "Chapters"} onBack={navigation.pop} />
-      <main className="course-body">{body}</main>
+      <main className="course-body">
+        {savedCopy && <SavedCopyBanner notice={savedCopy} />}
+        {body}
+      </main>
     </div>
   );
 }
