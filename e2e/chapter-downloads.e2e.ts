@@ -133,6 +133,7 @@ test("a whole chapter: confirmation with count and size, one progress, a summary
   await page.emulateMedia({ colorScheme: "light" });
   await chapters.getByRole("button", { name: "Cell Biology, Saved" }).click();
   await expect(lessons.getByRole("button", { name: "The Cell, Saved" })).toBeVisible();
+  await expectNoSeriousViolations(page, "lesson list with saved lessons");
   await page.emulateMedia({ colorScheme: "dark" });
   await expectNoSeriousViolations(page, "lesson list with saved lessons, dark");
   await page.emulateMedia({ colorScheme: "light" });

@@ -158,10 +158,10 @@ test("with a warm app, an offline reload browses the kept copy down to the lesso
   await page.getByRole("button", { name: /Cell Biology/ }).click();
   await expect(banner(page)).toContainText("Connect to internet to browse lessons");
   await expect(page.getByRole("list", { name: "Lessons" }).getByRole("button", { name: "The Cell" })).toBeVisible();
+  await expectNoSeriousViolations(page, "lesson list from the kept copy");
   await page.emulateMedia({ colorScheme: "dark" });
   await expectNoSeriousViolations(page, "lesson list from the kept copy, dark");
   await page.emulateMedia({ colorScheme: "light" });
-  await expectNoSeriousViolations(page, "lesson list from the kept copy");
 
   // Back online, the page asks the server again and the banner goes.
   await context.setOffline(false);

@@ -7,7 +7,7 @@ import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested, sav
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
 import { useSavedMarks } from "../hooks/use-saved-marks";
 import { SavedCopyBanner } from "../widgets/saved-copy-banner";
-import { SavedMark } from "../widgets/saved-mark";
+import { RowTitle } from "../widgets/saved-mark";
 import { FolderIcon, ForwardIcon, TrophyIcon } from "@/core/ui/content-icons";
 import "../course.css";
 
@@ -67,14 +67,7 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
                 <span className="chapter-badge" aria-hidden="true">
                   {index + 1}
                 </span>
-                {marks.chapters.has(chapter.id) ? (
-                  <span className="course-row-text">
-                    <span className="course-row-title">{chapter.title}</span>
-                    <SavedMark />
-                  </span>
-                ) : (
-                  <span className="course-row-title">{chapter.title}</span>
-                )}
+                <RowTitle title={chapter.title} saved={marks.chapters.has(chapter.id)} />
                 <ForwardIcon size={20} className="course-row-arrow" />
               </button>
             </li>

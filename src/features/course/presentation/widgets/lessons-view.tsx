@@ -3,7 +3,7 @@ import { CourseError, FetchLessonsRequested, LessonsLoaded, savedCopyOf } from "
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
 import { useSavedMarks } from "../hooks/use-saved-marks";
 import { SavedCopyBanner } from "./saved-copy-banner";
-import { SavedMark } from "./saved-mark";
+import { RowTitle } from "./saved-mark";
 import { useReloadOnReconnect } from "@/core/network/use-online";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
@@ -63,14 +63,7 @@ export function LessonsView({
               <span className="lesson-badge" aria-hidden="true">
                 <PlayIcon size={18} />
               </span>
-              {marks.lessons.has(lesson.id) ? (
-                <span className="course-row-text">
-                  <span className="course-row-title">{lesson.title}</span>
-                  <SavedMark />
-                </span>
-              ) : (
-                <span className="course-row-title">{lesson.title}</span>
-              )}
+              <RowTitle title={lesson.title} saved={marks.lessons.has(lesson.id)} />
               <ForwardIcon size={20} className="course-row-arrow" />
             </button>
           </li>
