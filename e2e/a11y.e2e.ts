@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectNoSeriousViolations, smallTapTargets } from "./support/axe";
+import { clearCourseCopy } from "./support/course-cache";
 
 const PASSWORD = "Student#2025";
 
@@ -139,6 +140,8 @@ test("offline the course tab says why, offers Retry and Downloads, and fills its
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+  // Nothing kept to browse: the page has only its reason and its ways on.
+  await clearCourseCopy(page);
   await context.setOffline(true);
   // Leave the tab and come back: the course tab loads again, without a connection.
   await page.getByRole("link", { name: "Downloads" }).click();

@@ -117,6 +117,27 @@ test("a whole chapter: confirmation with count and size, one progress, a summary
   await expect(dialog(page)).toBeHidden();
   await expect(page.getByRole("button", { name: "Download Chapter" })).toBeFocused();
 
+  // The lessons whose notes are saved say so at once; the one without notes does not.
+  const lessons = page.getByRole("list", { name: "Lessons" });
+  await expect(lessons.getByRole("button", { name: "The Cell, Saved" })).toBeVisible();
+  await expect(lessons.getByRole("button", { name: "Cell Membranes, Saved" })).toBeVisible();
+  await expect(lessons.locator(".saved-mark")).toHaveCount(2);
+  // So does the chapter, now that all it holds is saved; the others do not.
+  await page.goBack();
+  const chapters = page.getByRole("list", { name: "Chapters" });
+  await expect(chapters.getByRole("button", { name: "Cell Biology, Saved" })).toBeVisible();
+  await expect(chapters.locator(".saved-mark")).toHaveCount(1);
+  await expectNoSeriousViolations(page, "chapter list with a saved chapter");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expectNoSeriousViolations(page, "chapter list with a saved chapter, dark");
+  await page.emulateMedia({ colorScheme: "light" });
+  await chapters.getByRole("button", { name: "Cell Biology, Saved" }).click();
+  await expect(lessons.getByRole("button", { name: "The Cell, Saved" })).toBeVisible();
+  await expectNoSeriousViolations(page, "lesson list with saved lessons");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expectNoSeriousViolations(page, "lesson list with saved lessons, dark");
+  await page.emulateMedia({ colorScheme: "light" });
+
   // Asked again, everything is already saved.
   await page.getByRole("button", { name: "Download Chapter" }).click();
   await expect(dialog(page).getByText("10 items already saved will be left as they are.")).toBeVisible();

@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
-import { signInStudent as signInAs } from "./support/session";
+import { signInForOffline, signInStudent as signInAs } from "./support/session";
+import { clearCourseCopy } from "./support/course-cache";
+import { expectNoSeriousViolations } from "./support/axe";
 
 const GREEN = "rgb(16, 185, 129)";
 
@@ -104,7 +106,7 @@ test("the demo student browses unlocked subjects to a lesson and is warned off a
   await expect(page.getByRole("tab", { name: "Quizzes" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("list", { name: "Practice quizzes" })).toBeInViewport();
   // Swiping back brings the lessons into view and selects their tab.
-  await page.locator(".course-pager").evaluate((pager) => pager.scrollTo({ left: 0 }));
+  await page.locator(".swipe-pager").evaluate((pager) => pager.scrollTo({ left: 0 }));
   await expect(page.getByRole("tab", { name: "Lessons" })).toHaveAttribute("aria-selected", "true");
 
   await lessons.getByRole("button", { name: "The Cell" }).click();
@@ -132,20 +134,57 @@ test("an account without a subscription is sent to the profile to check it", asy
   await expect(page.getByRole("link", { name: "Profile" })).toHaveAttribute("aria-current", "page");
 });
 
-test("with the network cut, the course tab reports the offline message", async ({ page, context }) => {
-  await signInAs(page, "student@corvina.test");
-  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
-  await page.getByRole("link", { name: "Downloads" }).click();
-  await expect(page).toHaveURL(/\/downloads$/);
-  await context.setOffline(true);
+const banner = (page: Page) => page.getByRole("main").getByRole("status").filter({ hasText: "Showing the copy saved on" });
+
+test("with a warm app, an offline reload browses the kept copy down to the lesson list, each page saying why", async ({ page, context }) => {
+  await signInForOffline(page);
+  await subjectCard(page, "Biology").click();
+  await page.getByRole("button", { name: /Cell Biology/ }).click();
+  await expect(page.getByRole("list", { name: "Lessons" }).getByRole("button", { name: "The Cell" })).toBeVisible();
   await page.getByRole("link", { name: "Courses" }).click();
-  // The first load, the subscriptions, answers offline; it is shown as an error.
-  const error = toast(page, "error");
-  await expect(error).toHaveAttribute("role", "alert");
-  await expect(error.getByText("Error", { exact: true })).toBeVisible();
-  await expect(error.getByText("Please check your internet connection")).toBeVisible();
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+  await expect(banner(page)).toContainText("Please check your internet connection");
+  // The copy is shown instead of the error, and no message repeats it.
+  await expect(toast(page, "error")).toHaveCount(0);
+  await expect(page.getByRole("main").getByRole("alert")).toHaveCount(0);
+  await expectNoSeriousViolations(page, "course tab from the kept copy");
+
+  await subjectCard(page, "Biology").click();
+  await expect(banner(page)).toContainText("Connect to internet to browse chapters");
+  await page.getByRole("button", { name: /Cell Biology/ }).click();
+  await expect(banner(page)).toContainText("Connect to internet to browse lessons");
+  await expect(page.getByRole("list", { name: "Lessons" }).getByRole("button", { name: "The Cell" })).toBeVisible();
+  await expectNoSeriousViolations(page, "lesson list from the kept copy");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expectNoSeriousViolations(page, "lesson list from the kept copy, dark");
+  await page.emulateMedia({ colorScheme: "light" });
+
+  // Back online, the page asks the server again and the banner goes.
+  await context.setOffline(false);
+  await expect(banner(page)).toHaveCount(0);
+  await expect(page.getByRole("list", { name: "Lessons" }).getByRole("button", { name: "The Cell" })).toBeVisible();
+});
+
+test("offline with no kept copy, the course tab shows its error once, in the page, with a way on", async ({ page, context }) => {
+  await signInForOffline(page);
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
+  await clearCourseCopy(page);
+  await context.setOffline(true);
+  await page.reload();
+  const alert = page.getByRole("main").getByRole("alert");
+  await expect(alert).toHaveText("Please check your internet connection");
+  await expect(page.getByRole("button", { name: "Open Downloads" })).toBeVisible();
+  // Give a late message the time to appear: there is none.
+  await page.waitForTimeout(500);
+  await expect(toast(page, "error")).toHaveCount(0);
+  await expect(page.getByText("Please check your internet connection")).toHaveCount(1);
   await expect(page.getByRole("list", { name: "Subjects" })).toHaveCount(0);
   await context.setOffline(false);
+  await expect(page.getByRole("list", { name: "Subjects" })).toBeVisible();
 });
 
 test("a session the server ends while chapters load signs the user out", async ({ page, server }) => {
@@ -198,7 +237,7 @@ test("the phone layout keeps controls in reach: swipe area, focused cards and me
   // The chapter's pages reach down to the tab bar, so a swipe below a short list still turns the page.
   await page.getByRole("button", { name: /Cell Biology/ }).click();
   await expect(page.getByRole("list", { name: "Lessons" })).toBeVisible();
-  const pager = await page.locator(".course-pager").boundingBox();
+  const pager = await page.locator(".swipe-pager").boundingBox();
   expect((pager?.y ?? 0) + (pager?.height ?? 0)).toBeGreaterThanOrEqual((await tabBarTop()) - 16);
   // (The message, swiped there, would be swiped away instead.)
   await expect(toast(page, "warning")).toBeHidden();

@@ -38,7 +38,7 @@ export async function saveThroughStore(url: string, useWorker = true): Promise<{
     // Straight to the worker: a fallback here would hide that it is not used.
     openLargeFile: useWorker ? openWorkerFileSink : undefined,
   });
-  const repository = new CourseRepositoryImpl(remote, local, online, offline);
+  const repository = new CourseRepositoryImpl(remote, local, online, offline, session);
   let received = 0;
   let reports = 0;
   const started = performance.now();

@@ -45,7 +45,7 @@ function repositoryFor(url: string): { repository: CourseRepositoryImpl; files: 
       moveFile: opfsMover(),
     }),
   });
-  const repository = new CourseRepositoryImpl(remote, local, online, offline);
+  const repository = new CourseRepositoryImpl(remote, local, online, offline, session);
   return { repository, files };
 }
 

@@ -29,6 +29,7 @@ import { GetMySubscriptions } from "./domain/usecases/get-my-subscriptions";
 import { GetPlayableUrl } from "./domain/usecases/get-playable-url";
 import { GetUnlockedSubjectIds } from "./domain/usecases/get-unlocked-subject-ids";
 import { CourseBloc } from "./presentation/bloc/course-bloc";
+import { SavedItemsSource } from "./presentation/hooks/use-saved-marks";
 
 /** Registers the course feature's objects in the service container. */
 export function initCourseFeature(): void {
@@ -44,6 +45,7 @@ export function initCourseFeature(): void {
         getChapters: sl.get(GetChapters),
         getLessons: sl.get(GetLessons),
         getUnlockedSubjectIds: sl.get(GetUnlockedSubjectIds),
+        savedCatalogue: sl.get(CourseRepositoryImpl),
         logoutUser: sl.get(AccountLogoutToken),
       }),
   );
@@ -71,8 +73,16 @@ export function initCourseFeature(): void {
         isYouTubeUrl: (url) => sl.get(MediaUrlUtils).isYouTubeUrl(url),
         isViewable: (resource) => viewKindOf(recordTypeFromUrl(resource.type, resource.url)) !== null,
         logoutUser: sl.get(AccountLogoutToken),
+        rememberChapterItems: (chapterId, keys) => sl.get(CourseRepositoryImpl).rememberChapterItems(chapterId, keys),
       }),
   );
+  sl.registerLazySingleton(SavedItemsSource, () => ({
+    records: async () => {
+      const listed = await sl.get(OfflineStore).listDownloads();
+      return listed.isLeft ? [] : listed.value;
+    },
+    chapterItems: (chapterId) => sl.get(CourseRepositoryImpl).chapterItems(chapterId),
+  }));
 
   sl.registerLazySingleton(GetMySubscriptions, () => new GetMySubscriptions(sl.get(CourseRepository)));
   sl.registerLazySingleton(GetAllSubjects, () => new GetAllSubjects(sl.get(CourseRepository)));
@@ -86,14 +96,16 @@ export function initCourseFeature(): void {
   sl.registerLazySingleton(DownloadLessonContent, () => new DownloadLessonContent(sl.get(CourseRepository)));
   sl.registerLazySingleton(DownloadResource, () => new DownloadResource(sl.get(CourseRepository)));
 
+  sl.registerLazySingleton(CourseRepository, () => sl.get(CourseRepositoryImpl));
   sl.registerLazySingleton(
-    CourseRepository,
+    CourseRepositoryImpl,
     () =>
       new CourseRepositoryImpl(
         sl.get(CourseRemoteDatasource),
         sl.get(CourseLocalDatasource),
         sl.get(NetworkInfo),
         sl.get(OfflineStore),
+        sl.get(SessionStore),
         sl.get(CourseTrail),
       ),
   );

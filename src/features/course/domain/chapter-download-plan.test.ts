@@ -75,7 +75,7 @@ describe("chapter download plan", () => {
 
   it("plans nothing for an empty chapter", () => {
     const plan = planChapterDownload({ lessons: [], quizzes: [] }, rules());
-    expect(plan).toEqual({ items: [], skipped: [], alreadySaved: 0, knownBytes: 0, unknownSizes: 0 });
+    expect(plan).toEqual({ items: [], skipped: [], alreadySaved: 0, knownBytes: 0, unknownSizes: 0, keys: [] });
   });
 
   it.each([

@@ -42,6 +42,8 @@ export interface ChapterPlan {
   knownBytes: number;
   /** Items whose size is not known before they arrive. */
   unknownSizes: number;
+  /** Record keys of every item the chapter holds that can be saved, saved already or not. */
+  keys: readonly string[];
 }
 
 /** The record key an item is saved under, so saved items can be left out. */
@@ -87,7 +89,7 @@ export function planChapterDownload(contents: ChapterContents, rules: ChapterPla
     if (item.size === null) unknownSizes += 1;
     else knownBytes += item.size;
   }
-  return { items, skipped, alreadySaved, knownBytes, unknownSizes };
+  return { items, skipped, alreadySaved, knownBytes, unknownSizes, keys: [...seen] };
 }
 
 /** Byte counts as people read them: "850 KB", "1.4 MB". */

@@ -29,4 +29,16 @@ export class SubscriptionModel extends Subscription {
       isAbsent(assigned) ? [] : asIntegerList(assigned, '"assigned_subject_ids"'),
     );
   }
+
+  /** The server's form, so a kept copy reads back through `fromJson`. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      status: this.status,
+      start_date: this.startDate.toIso8601String(),
+      end_date: this.endDate.toIso8601String(),
+      max_subjects: this.maxSubjects,
+      assigned_subject_ids: [...this.assignedSubjectIds],
+    };
+  }
 }

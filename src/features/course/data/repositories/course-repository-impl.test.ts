@@ -23,6 +23,8 @@ import { DownloadRecordBox } from "@/core/offline/download-record-box";
 import { OfflineStore } from "@/core/offline/offline-store";
 import { CourseRemoteDatasourceImpl } from "../datasources/course-remote-datasource";
 import { CourseRepositoryImpl } from "./course-repository-impl";
+import type { Result } from "@/core/usecases/result";
+import type { SavedCopy } from "../../domain/repositories/course-repository";
 
 const ORIGIN = "https://api.corvina.test";
 
@@ -40,7 +42,7 @@ function build(courseCache: Box = cache) {
   const remote = new CourseRemoteDatasourceImpl(http, store, new TokenRefreshManager(http, store, `${ORIGIN}/api/v1/auth`), `${ORIGIN}/api/v1`);
   const network = new NetworkInfoImpl(checker);
   const offline = new OfflineStore({ records: local, session: store, network, http, files: new MemoryFileSystem(), isYouTubeUrl: () => false });
-  repository = new CourseRepositoryImpl(remote, new CourseLocalDatasourceImpl(courseCache), network, offline);
+  repository = new CourseRepositoryImpl(remote, new CourseLocalDatasourceImpl(courseCache), network, offline, store);
 }
 
 beforeEach(() => {
@@ -143,5 +145,67 @@ describe("online", () => {
     await local.saveDownloadRecord({ category: "content", id: "42", path: "/support/content_42.md", title: "Cells (Text)", type: "lesson_text", userId: "7" });
     replies["GET /lessons/42/content"] = { status: 200, body: '{"data": {"lesson_id": 42, "markdown": "# Cells"}}' };
     expect(valueOf(await repository.getLessonContent(42))).toMatchObject({ lessonId: 42, markdown: "# Cells" });
+  });
+});
+
+describe("the catalogue copy", () => {
+  const SUBSCRIPTION =
+    '[{"id": 5, "status": "active", "start_date": "2025-01-01T00:00:00.000Z", "end_date": "2026-01-01T00:00:00.000Z", "max_subjects": 3, "assigned_subject_ids": [1]}]';
+  type Case = readonly [string, string, string, () => Promise<Result<unknown>>, () => Promise<SavedCopy<unknown> | null>];
+  const calls: readonly Case[] = [
+    ["subjects", "GET /subjects", '{"data": [{"id": 1, "name": "Biology"}]}', () => repository.getAllSubjects(), () => repository.savedSubjects()],
+    ["chapters", "GET /subjects/1/chapters", '{"data": [{"id": 4, "subject_id": 1, "title": "Cells"}]}', () => repository.getChapters(1), () => repository.savedChapters(1)],
+    ["lessons", "GET /chapters/4/lessons", '{"data": [{"id": 9, "chapter_id": 4, "title": "The Cell"}]}', () => repository.getLessons(4), () => repository.savedLessons(4)],
+    ["subscriptions", "GET /subscriptions/my", SUBSCRIPTION, () => repository.getMySubscriptions(), () => repository.savedSubscriptions()],
+    ["unlocked ids", "GET /subscriptions/my/subjects", '{"data": [1, 3]}', () => repository.getUnlockedSubjects(), () => repository.savedUnlockedSubjects()],
+  ];
+
+  it.each(calls)("keeps the %s the server sent and reads them back offline, for that user only", async (_what, route, body, fetch, saved) => {
+    replies[route] = { status: 200, body };
+    const online = valueOf(await fetch());
+    checker.connected = false;
+    const copy = await saved();
+    expect(copy?.value).toEqual(online);
+    expect(Number.isNaN(Date.parse(copy?.savedAt ?? ""))).toBe(false);
+    expect((await cache.keys()).every((key) => key.startsWith("7_"))).toBe(true);
+
+    store.user = FakeSessionStore.signedInAs("70").user;
+    expect(await saved()).toBeNull();
+    store.user = null;
+    expect(await saved()).toBeNull();
+  });
+
+  it.each(calls)("keeps no %s when the server refused", async (_what, route, _body, fetch, saved) => {
+    replies[route] = { status: 500, body: '{"message": "down"}' };
+    expect((await fetch()).isLeft).toBe(true);
+    expect(await saved()).toBeNull();
+  });
+
+  it("still answers the offline failure and never touches the server for a copy", async () => {
+    replies["GET /subjects/1/chapters"] = { status: 200, body: '{"data": [{"id": 4, "subject_id": 1, "title": "Cells"}]}' };
+    await repository.getChapters(1);
+    checker.connected = false;
+    const before = http.requests.length;
+    expect(failureOf(await repository.getChapters(1))).toStrictEqual(new NetworkFailure("Connect to internet to browse chapters"));
+    expect((await repository.savedChapters(1))?.value).toHaveLength(1);
+    expect(http.requests).toHaveLength(before);
+  });
+
+  it("reads an unreadable copy as none", async () => {
+    await cache.put("7_subjects", "{broken");
+    await cache.put("7_chapters_1", '{"saved_at": "2025-01-01T00:00:00.000Z", "data": [{"name": "no id"}]}');
+    expect(await repository.savedSubjects()).toBeNull();
+    expect(await repository.savedChapters(1)).toBeNull();
+  });
+
+  it("is emptied by a subject assignment the server accepted", async () => {
+    replies["GET /subjects"] = { status: 200, body: '{"data": [{"id": 1, "name": "Biology"}]}' };
+    await repository.getAllSubjects();
+    await repository.rememberChapterItems(4, ["content_9", "quiz_2"]);
+    expect(await repository.chapterItems(4)).toEqual(["content_9", "quiz_2"]);
+    replies["POST /subscriptions/2/subjects"] = { status: 200, body: '{"assigned_subjects": [1]}' };
+    await repository.assignSubjectsToSubscription([1], 2);
+    expect(await repository.savedSubjects()).toBeNull();
+    expect(await repository.chapterItems(4)).toBeNull();
   });
 });

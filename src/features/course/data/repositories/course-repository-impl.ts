@@ -5,6 +5,9 @@ import type { NetworkInfo } from "@/core/network/network-info";
 import type { CourseTrail } from "@/core/offline/course-trail";
 import type { DownloadProgress } from "@/core/offline/download-progress";
 import type { OfflineStore } from "@/core/offline/offline-store";
+import type { JsonValue } from "@/core/json/json";
+import type { SessionStore } from "@/core/session/session-store";
+import { asIntegerList, asObjectList } from "@/core/utils/json-field-readers";
 import { Result } from "@/core/usecases/result";
 import type { Chapter } from "../../domain/entities/chapter";
 import type { Lesson } from "../../domain/entities/lesson";
@@ -13,8 +16,12 @@ import type { Resource } from "../../domain/entities/resource";
 import type { Subject } from "../../domain/entities/subject";
 import type { Subscription } from "../../domain/entities/subscription";
 import { CourseRepository } from "../../domain/repositories/course-repository";
-import type { FetchedLesson } from "../../domain/repositories/course-repository";
-import type { CourseLocalDatasource } from "../datasources/course-local-datasource";
+import type { ChapterItemsStore, FetchedLesson, SavedCatalogue, SavedCopy } from "../../domain/repositories/course-repository";
+import type { CatalogueEntry, CourseLocalDatasource } from "../datasources/course-local-datasource";
+import { ChapterModel } from "../models/chapter-model";
+import { LessonModel } from "../models/lesson-model";
+import { SubjectModel } from "../models/subject-model";
+import { SubscriptionModel } from "../models/subscription-model";
 import type { CourseRemoteDatasource } from "../datasources/course-remote-datasource";
 import { COURSE_EXCEPTION_TABLE } from "./course-exception-table";
 
@@ -29,12 +36,14 @@ function urlsById(resources: readonly Resource[]): Map<number, string> {
   return urlById;
 }
 
-export class CourseRepositoryImpl extends CourseRepository {
+/** Also keeps the catalogue copies the lists fall back on offline. */
+export class CourseRepositoryImpl extends CourseRepository implements SavedCatalogue, ChapterItemsStore {
   constructor(
     private readonly remote: CourseRemoteDatasource,
     private readonly local: CourseLocalDatasource,
     private readonly networkInfo: NetworkInfo,
     private readonly offline: OfflineStore,
+    private readonly session: SessionStore,
     /** Remembers what was listed, so saved items can be grouped by subject, chapter and lesson. */
     private readonly trail?: CourseTrail,
   ) {
@@ -42,19 +51,25 @@ export class CourseRepositoryImpl extends CourseRepository {
   }
 
   async getAllSubjects(): Promise<Result<Subject[]>> {
-    const result = await this.online("Connect to internet to browse subjects", () => this.remote.getAllSubjects());
+    const result = await this.online("Connect to internet to browse subjects", () =>
+      this.kept("subjects", this.remote.getAllSubjects(), (list) => list.map((s) => s.toJson())),
+    );
     if (result.isRight) this.trail?.noteSubjects(result.value.map((s) => ({ id: s.id, title: s.name })));
     return result;
   }
 
   async getChapters(subjectId: number): Promise<Result<Chapter[]>> {
-    const result = await this.online("Connect to internet to browse chapters", () => this.remote.getChapters(subjectId));
+    const result = await this.online("Connect to internet to browse chapters", () =>
+      this.kept(`chapters_${subjectId}`, this.remote.getChapters(subjectId), (list) => list.map((c) => c.toJson())),
+    );
     if (result.isRight) this.trail?.noteChapters(subjectId, result.value);
     return result;
   }
 
   async getLessons(chapterId: number): Promise<Result<Lesson[]>> {
-    const result = await this.online("Connect to internet to browse lessons", () => this.remote.getLessons(chapterId));
+    const result = await this.online("Connect to internet to browse lessons", () =>
+      this.kept(`lessons_${chapterId}`, this.remote.getLessons(chapterId), (list) => list.map((l) => l.toJson())),
+    );
     if (result.isRight) this.trail?.noteLessons(chapterId, result.value);
     return result;
   }
@@ -73,11 +88,15 @@ export class CourseRepositoryImpl extends CourseRepository {
   }
 
   getMySubscriptions(): Promise<Result<Subscription[]>> {
-    return this.online("Please check your internet connection", () => this.remote.getMySubscriptions());
+    return this.online("Please check your internet connection", () =>
+      this.kept("subscriptions", this.remote.getMySubscriptions(), (list) => list.map((s) => s.toJson())),
+    );
   }
 
   getUnlockedSubjects(): Promise<Result<number[]>> {
-    return this.online("Connect to internet to verify permissions", () => this.remote.getUnlockedSubjects());
+    return this.online("Connect to internet to verify permissions", () =>
+      this.kept("unlocked", this.remote.getUnlockedSubjects(), (ids) => [...ids]),
+    );
   }
 
   assignSubjectsToSubscription(
@@ -102,6 +121,37 @@ export class CourseRepositoryImpl extends CourseRepository {
     } catch {
       return Result.left(new CacheFailure(SOMETHING_WENT_WRONG));
     }
+  }
+
+  savedSubscriptions(): Promise<SavedCopy<Subscription[]> | null> {
+    return this.copyOf("subscriptions", (data) => asObjectList(data, "subscriptions").map((o) => SubscriptionModel.fromJson(o)));
+  }
+
+  savedUnlockedSubjects(): Promise<SavedCopy<number[]> | null> {
+    return this.copyOf("unlocked", (data) => asIntegerList(data, "unlocked subjects"));
+  }
+
+  savedSubjects(): Promise<SavedCopy<Subject[]> | null> {
+    return this.copyOf("subjects", (data) => asObjectList(data, "subjects").map((o) => SubjectModel.fromJson(o)));
+  }
+
+  savedChapters(subjectId: number): Promise<SavedCopy<Chapter[]> | null> {
+    return this.copyOf(`chapters_${subjectId}`, (data) => asObjectList(data, "chapters").map((o) => ChapterModel.fromJson(o)));
+  }
+
+  savedLessons(chapterId: number): Promise<SavedCopy<Lesson[]> | null> {
+    return this.copyOf(`lessons_${chapterId}`, (data) => asObjectList(data, "lessons").map((o) => LessonModel.fromJson(o)));
+  }
+
+  async rememberChapterItems(chapterId: number, keys: readonly string[]): Promise<void> {
+    await this.keep(`chapter_items_${chapterId}`, [...keys]);
+  }
+
+  async chapterItems(chapterId: number): Promise<readonly string[] | null> {
+    const copy = await this.copyOf(`chapter_items_${chapterId}`, (data) =>
+      Array.isArray(data) && data.every((key) => typeof key === "string") ? (data as string[]) : null,
+    );
+    return copy?.value ?? null;
   }
 
   // ---- Saving for offline use: the offline store writes; this side fetches what it needs.
@@ -148,6 +198,36 @@ export class CourseRepositoryImpl extends CourseRepository {
       return Result.right(new LessonContent(lessonId, OFFLINE_LESSON_TEXT));
     }
     return Result.left(new NetworkFailure("Connect to internet to view content"));
+  }
+
+  /** Keeps what the server answered as the user's copy; failing to keep it never fails the answer. */
+  private async kept<T>(entry: CatalogueEntry, answer: Promise<T>, toJson: (value: T) => JsonValue): Promise<T> {
+    const value = await answer;
+    await this.keep(entry, toJson(value));
+    return value;
+  }
+
+  private async keep(entry: CatalogueEntry, data: JsonValue): Promise<void> {
+    try {
+      const user = await this.session.getLastUser();
+      if (user) await this.local.putCopy(user.id, entry, data);
+    } catch {
+      /* the copy is a convenience */
+    }
+  }
+
+  /** The signed-in user's copy read back, or none (no user, no copy, or a copy that no longer reads). */
+  private async copyOf<T>(entry: CatalogueEntry, read: (data: JsonValue) => T | null): Promise<SavedCopy<T> | null> {
+    try {
+      const user = await this.session.getLastUser();
+      if (!user) return null;
+      const copy = await this.local.getCopy(user.id, entry);
+      if (copy === null) return null;
+      const value = read(copy.data);
+      return value === null ? null : { value, savedAt: copy.savedAt };
+    } catch {
+      return null;
+    }
   }
 
   /** Checks connectivity before anything else, then maps whatever the work throws. */

@@ -58,7 +58,7 @@ function build() {
       return false;
     },
   });
-  repository = new CourseRepositoryImpl(remote, new CourseLocalDatasourceImpl(new MemoryBox("course_cache")), new NetworkInfoImpl(checker), offline);
+  repository = new CourseRepositoryImpl(remote, new CourseLocalDatasourceImpl(new MemoryBox("course_cache")), new NetworkInfoImpl(checker), offline, store);
 }
 
 function mediaUrl(id: number, url: string) {

@@ -96,6 +96,7 @@ beforeEach(() => {
     new CourseLocalDatasourceImpl(new MemoryBox("course_cache")),
     new NetworkInfoImpl(new FakeConnectivityChecker(true)),
     offline,
+    store,
   );
 });
 

@@ -13,6 +13,32 @@ export interface FetchedLesson {
   resources: readonly Resource[];
 }
 
+/** A catalogue list as the server last sent it to the signed-in user. */
+export interface SavedCopy<T> {
+  readonly value: T;
+  /** When it was kept: ISO 8601 with zone. */
+  readonly savedAt: string;
+}
+
+/**
+ * The last catalogue lists the server sent, kept per user for browsing offline.
+ * Each answers none when there is no readable copy; none of them fails.
+ */
+export interface SavedCatalogue {
+  savedSubscriptions(): Promise<SavedCopy<Subscription[]> | null>;
+  savedUnlockedSubjects(): Promise<SavedCopy<number[]> | null>;
+  savedSubjects(): Promise<SavedCopy<Subject[]> | null>;
+  savedChapters(subjectId: number): Promise<SavedCopy<Chapter[]> | null>;
+  savedLessons(chapterId: number): Promise<SavedCopy<Lesson[]> | null>;
+}
+
+/** What a chapter holds that can be saved, as record keys ("content_12"), kept with the copies. */
+export interface ChapterItemsStore {
+  rememberChapterItems(chapterId: number, keys: readonly string[]): Promise<void>;
+  /** The keys last kept for the chapter, or none. */
+  chapterItems(chapterId: number): Promise<readonly string[] | null>;
+}
+
 /**
  * The course feature's data layer. Every operation checks connectivity first and
  * answers offline without touching the server. The offline side stores lesson

@@ -253,3 +253,22 @@ describe("ChapterDownloadBloc", () => {
     expect(bloc.state.status).toBe(ChapterDownloadStatus.tokenExpired);
   });
 });
+
+describe("what the chapter holds", () => {
+  it("is kept when planning, saved items included and links that cannot be saved left out", async () => {
+    const kept: Array<[number, readonly string[]]> = [];
+    const saved: DownloadRecord = {
+      category: "resource", id: "21", title: "Notes", type: "pdf", path: "/support/resource_21_1.bin", savedAt: "2025-03-01T10:00:00.000", fileMissing: false,
+    };
+    const h = harness({
+      getOfflineDownloads: { call: async () => Result.right([saved]) },
+      rememberChapterItems: async (chapterId, keys) => {
+        kept.push([chapterId, keys]);
+      },
+    });
+    const bloc = new ChapterDownloadBloc(h.deps);
+    await bloc.add(new ChapterDownloadRequested(9));
+    expect(kept).toEqual([[9, ["content_1", "resource_11", "resource_21", "quiz_5"]]]);
+    expect(bloc.state.plan?.items.map((i) => i.key)).toEqual(["content_1", "resource_11", "quiz_5"]);
+  });
+});

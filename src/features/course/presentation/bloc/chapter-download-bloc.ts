@@ -186,6 +186,8 @@ export interface ChapterDownloadDeps {
   isYouTubeUrl(url: string): boolean;
   isViewable(resource: Resource): boolean;
   logoutUser: LogoutCall;
+  /** Keeps the keys of what the chapter holds, so lists can tell when all of it is saved. */
+  rememberChapterItems?(chapterId: number, keys: readonly string[]): Promise<void>;
   /** Items saved at the same time. */
   concurrency?: number;
 }
@@ -288,7 +290,9 @@ export class ChapterDownloadBloc extends Bloc<ChapterDownloadEvent, ChapterDownl
     });
     this.fetchedLessons = fetchedLessons;
     this.resourceUrls = resourceUrls;
-    return planChapterDownload({ lessons: contents, quizzes }, { ...rules, sizes });
+    const plan = planChapterDownload({ lessons: contents, quizzes }, { ...rules, sizes });
+    await this.deps.rememberChapterItems?.(chapterId, plan.keys).catch(() => undefined);
+    return plan;
   }
 
   private onConfirmed(emit: Emitter<ChapterDownloadState>): Promise<void> {

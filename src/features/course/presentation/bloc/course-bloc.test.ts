@@ -17,6 +17,7 @@ import type { Resource } from "../../domain/entities/resource";
 import { Subject } from "../../domain/entities/subject";
 import { Subscription } from "../../domain/entities/subscription";
 import { CourseRepository } from "../../domain/repositories/course-repository";
+import type { SavedCopy } from "../../domain/repositories/course-repository";
 import { AssignSubjects } from "../../domain/usecases/assign-subjects";
 import { GetAllSubjects } from "../../domain/usecases/get-all-subjects";
 import { GetChapters } from "../../domain/usecases/get-chapters";
@@ -37,6 +38,7 @@ import {
   FetchChaptersRequested,
   FetchLessonsRequested,
   LessonsLoaded,
+  SavedCopyNotice,
 } from "./course-bloc";
 import type { CourseState } from "./course-bloc";
 
@@ -70,6 +72,24 @@ class StubCourseRepository extends CourseRepository {
   getAllDownloads = (): Promise<Result<JsonObject[]>> => Promise.reject(new Error("not used"));
   deleteDownload = (): Promise<Result<void>> => Promise.reject(new Error("not used"));
   prepareContentForView = (): Promise<Result<string>> => Promise.reject(new Error("not used"));
+
+  copyReads: string[] = [];
+  copies: {
+    subscriptions?: SavedCopy<Subscription[]>;
+    unlocked?: SavedCopy<number[]>;
+    subjects?: SavedCopy<Subject[]>;
+    chapters?: SavedCopy<Chapter[]>;
+    lessons?: SavedCopy<Lesson[]>;
+  } = {};
+  private copy<T>(name: string, value: SavedCopy<T> | undefined): Promise<SavedCopy<T> | null> {
+    this.copyReads.push(name);
+    return Promise.resolve(value ?? null);
+  }
+  savedSubscriptions = () => this.copy("subscriptions", this.copies.subscriptions);
+  savedUnlockedSubjects = () => this.copy("unlocked", this.copies.unlocked);
+  savedSubjects = () => this.copy("subjects", this.copies.subjects);
+  savedChapters = (id: number) => this.copy(`chapters ${id}`, this.copies.chapters);
+  savedLessons = (id: number) => this.copy(`lessons ${id}`, this.copies.lessons);
 }
 
 let repo: StubCourseRepository;
@@ -93,6 +113,7 @@ beforeEach(() => {
     getChapters: new GetChapters(repo),
     getLessons: new GetLessons(repo),
     getUnlockedSubjectIds: new GetUnlockedSubjectIds(repo),
+    savedCatalogue: repo,
     logoutUser: {
       call: async () => {
         // Logged when the sign-out ends, so a machine that does not wait for it is caught.
@@ -296,5 +317,72 @@ describe("chapters and lessons", () => {
       new CourseLoading(),
       new CourseError("Something went wrong. Please try again."),
     ]);
+  });
+});
+
+describe("offline, the kept copy", () => {
+  const OFFLINE = Result.left<never>(new NetworkFailure("Please check your internet connection"));
+  const at = (savedAt: string) => <T>(value: T): SavedCopy<T> => ({ value, savedAt });
+  const chapters = [new Chapter(4, 2, "Cells", 0)];
+
+  it("fills the course tab when all three lists are kept, dated by the oldest", async () => {
+    repo.subscriptions = OFFLINE;
+    repo.copies = {
+      subscriptions: at("2025-03-02T10:00:00.000Z")([subscription(1, "active", [2])]),
+      unlocked: at("2025-03-01T09:00:00.000Z")([2]),
+      subjects: at("2025-03-02T10:00:01.000Z")(catalogue),
+    };
+    await bloc.add(new CoursePageOpened());
+    expect(states).toStrictEqual([
+      new CourseLoading(),
+      new CourseBrowsingMode(catalogue, [2], new SavedCopyNotice("Please check your internet connection", "2025-03-01T09:00:00.000Z")),
+    ]);
+  });
+
+  it.each([
+    ["the unlocked ids are missing", { subscriptions: true, subjects: true }],
+    ["the catalogue is missing", { subscriptions: true, unlocked: true }],
+    ["nothing is kept", {}],
+  ])("is not used when %s: the offline error as before", async (_case, kept: { subscriptions?: boolean; unlocked?: boolean; subjects?: boolean }) => {
+    repo.subscriptions = OFFLINE;
+    const when = at("2025-03-01T09:00:00.000Z");
+    repo.copies = {
+      subscriptions: kept.subscriptions ? when([subscription(1, "active", [2])]) : undefined,
+      unlocked: kept.unlocked ? when([2]) : undefined,
+      subjects: kept.subjects ? when(catalogue) : undefined,
+    };
+    await bloc.add(new CoursePageOpened());
+    expect(states).toStrictEqual([new CourseLoading(), new CourseError("Please check your internet connection")]);
+  });
+
+  it("keeps a kept 'no subscription' without the other lists", async () => {
+    repo.subscriptions = OFFLINE;
+    repo.copies = { subscriptions: at("2025-03-01T09:00:00.000Z")([]) };
+    await bloc.add(new CoursePageOpened());
+    expect(states.at(-1)).toStrictEqual(
+      new CourseAccessDenied("No active subscription found.", new SavedCopyNotice("Please check your internet connection", "2025-03-01T09:00:00.000Z")),
+    );
+  });
+
+  it.each([
+    ["chapters", () => new FetchChaptersRequested(2), "Connect to internet to browse chapters", (c: SavedCopyNotice) => new ChaptersLoaded(chapters, c)],
+    ["lessons", () => new FetchLessonsRequested(4), "Connect to internet to browse lessons", (c: SavedCopyNotice) => new LessonsLoaded([new Lesson(9, 4, "The Cell", true, 0)], c)],
+  ])("shows the kept %s with the request's offline text", async (_what, event, message, expected) => {
+    repo.chapters = Result.left(new NetworkFailure(message));
+    repo.lessons = Result.left(new NetworkFailure(message));
+    repo.copies = {
+      chapters: at("2025-03-01T09:00:00.000Z")(chapters),
+      lessons: at("2025-03-01T09:00:00.000Z")([new Lesson(9, 4, "The Cell", true, 0)]),
+    };
+    await bloc.add(event());
+    expect(states).toStrictEqual([new CourseLoading(), expected(new SavedCopyNotice(message, "2025-03-01T09:00:00.000Z"))]);
+  });
+
+  it("is not read for a failure other than the missing connection", async () => {
+    repo.chapters = Result.left(new ServerFailure("Subscription required"));
+    repo.copies = { chapters: at("2025-03-01T09:00:00.000Z")(chapters) };
+    await bloc.add(new FetchChaptersRequested(2));
+    expect(states).toStrictEqual([new CourseLoading(), new CourseError("Subscription required")]);
+    expect(repo.copyReads).toEqual([]);
   });
 });

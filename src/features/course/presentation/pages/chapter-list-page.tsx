@@ -3,8 +3,11 @@ import { useReloadOnReconnect } from "@/core/network/use-online";
 import { AppBar } from "@/core/ui/app-bar";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
-import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested } from "../bloc/course-bloc";
+import { ChaptersLoaded, CourseError, CourseLoading, FetchChaptersRequested, savedCopyOf } from "../bloc/course-bloc";
 import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
+import { useSavedMarks } from "../hooks/use-saved-marks";
+import { SavedCopyBanner } from "../widgets/saved-copy-banner";
+import { RowTitle } from "../widgets/saved-mark";
 import { FolderIcon, ForwardIcon, TrophyIcon } from "@/core/ui/content-icons";
 import { ChapterProgress, useRecordChapters } from "@/features/study";
 import "../course.css";
@@ -16,8 +19,13 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
   const navigation = useAppNavigation();
   // The server has already ended the session; without this the page would sit empty and signed in.
   useSignOutOnTokenExpired(bloc);
+  const savedCopy = savedCopyOf(state);
+  useReloadOnReconnect(
+    () => void bloc.add(new FetchChaptersRequested(subjectId)),
+    state instanceof CourseError || savedCopy !== null,
+  );
   useRecordChapters(subjectId, state instanceof ChaptersLoaded ? state.chapters : null);
-  useReloadOnReconnect(() => void bloc.add(new FetchChaptersRequested(subjectId)), state instanceof CourseError);
+  const marks = useSavedMarks({ chapterIds: state instanceof ChaptersLoaded ? state.chapters.map((c) => c.id) : [] });
 
   let body: React.JSX.Element | null = null;
   if (state instanceof CourseLoading) {
@@ -62,7 +70,7 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
                   {index + 1}
                 </span>
                 <span className="course-row-text">
-                  <span className="course-row-title">{chapter.title}</span>
+                  <RowTitle title={chapter.title} saved={marks.chapters.has(chapter.id)} />
                   <ChapterProgress chapterId={chapter.id} />
                 </span>
                 <ForwardIcon size={20} className="course-row-arrow" />
@@ -77,7 +85,10 @@ export function ChapterListPage({ subjectId, subjectName }: { subjectId: number;
   return (
     <div className="course-page">
       <AppBar title={subjectName ?? "Chapters"} onBack={navigation.pop} />
-      <main className="course-body">{body}</main>
+      <main className="course-body">
+        {savedCopy && <SavedCopyBanner notice={savedCopy} />}
+        {body}
+      </main>
     </div>
   );
 }

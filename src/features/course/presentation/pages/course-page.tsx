@@ -10,17 +10,19 @@ import {
   CourseLoading,
   CoursePageOpened,
   CourseSelectionMode,
+  savedCopyOf,
 } from "../bloc/course-bloc";
-import { useCourseListener, useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
+import { useCourseState, useOwnedCourseBloc, useSignOutOnTokenExpired } from "../hooks/use-course-bloc";
 import { useOnline, useReloadOnReconnect } from "@/core/network/use-online";
 import { AppBar } from "@/core/ui/app-bar";
-import { buttonClass } from "@/core/ui/button";
+import { Button } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
 import { ErrorState } from "@/core/ui/states";
 import { LockIcon } from "@/core/ui/icons";
 import { MembershipCardIcon, OpenBookIcon } from "@/core/ui/content-icons";
 import { SubjectSelectionView } from "../widgets/subject-selection-view";
 import { ContinueCard, StudySearchArea, SubjectProgressBar, SubjectProgressText, useRecordSubjects } from "@/features/study";
+import { SavedCopyBanner } from "../widgets/saved-copy-banner";
 import "../course.css";
 
 /** The courses tab: the subject grid, the subject selection, or the way to a subscription. */
@@ -30,11 +32,11 @@ export function CoursePage(): React.JSX.Element {
   const navigation = useAppNavigation();
   useSignOutOnTokenExpired(bloc);
   const online = useOnline();
-  useReloadOnReconnect(() => void bloc.add(new CoursePageOpened()), state instanceof CourseError);
+  const savedCopy = savedCopyOf(state);
+  // A page drawn from the kept copy, or an error, is loaded again from the server once it can be reached.
+  useReloadOnReconnect(() => void bloc.add(new CoursePageOpened()), state instanceof CourseError || savedCopy !== null);
   useRecordSubjects(state instanceof CourseBrowsingMode ? state.subjects.map((s) => ({ id: s.id, title: s.name })) : null);
-  useCourseListener(bloc, (next) => {
-    if (next instanceof CourseError) AppFeedback.error(next.message);
-  });
+  // An error is shown in the page, with its way on, and nowhere else.
 
   let body: React.JSX.Element | null = null;
   if (state instanceof CourseInitial || state instanceof CourseLoading) {
@@ -73,9 +75,9 @@ export function CoursePage(): React.JSX.Element {
         <ErrorState message={state.message} onRetry={() => void bloc.add(new CoursePageOpened())} />
         {!online && (
           <p className="course-offline-way">
-            <button type="button" className={buttonClass({ variant: "text" })} onClick={() => navigation.go("/downloads")}>
+            <Button variant="text" onClick={() => navigation.go("/downloads")}>
               Open Downloads
-            </button>
+            </Button>
           </p>
         )}
       </>
@@ -88,6 +90,7 @@ export function CoursePage(): React.JSX.Element {
     <div className="course-page">
       <AppBar title="My Courses" />
       <main className="course-body">
+        {savedCopy && <SavedCopyBanner notice={savedCopy} />}
         <StudySearchArea enabled={state instanceof CourseBrowsingMode || state instanceof CourseError}>
           {(state instanceof CourseBrowsingMode || state instanceof CourseError) && <ContinueCard />}
           {body}
@@ -121,10 +124,10 @@ function AccessDeniedView({ onCheckSubscription }: { onCheckSubscription: () => 
       </span>
       <h2 id="access-denied-title">Access Restricted</h2>
       <p>No active subscription found.</p>
-      <button type="button" className={buttonClass({ withIcon: true })} onClick={onCheckSubscription}>
+      <Button withIcon onClick={onCheckSubscription}>
         <MembershipCardIcon size={20} />
         Check Subscription
-      </button>
+      </Button>
     </section>
   );
 }

@@ -1,10 +1,10 @@
 import { CloudDownload } from "lucide-react";
-import { Dialog } from "radix-ui";
-import { useRef } from "react";
-import { useBlocState, useOwnedBloc } from "@/core/bloc/react";
+import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
 import { useSignOutWhen } from "@/core/session/use-sign-out";
 import { AppBarButton } from "@/core/ui/app-bar";
+import { Button } from "@/core/ui/button";
+import { Dialog, DialogDescription } from "@/core/ui/dialog";
 import { formatBytes } from "../../domain/chapter-download-plan";
 import type { SkippedItem } from "../../domain/chapter-download-plan";
 import {
@@ -73,11 +73,6 @@ export function ChapterDownloadDialog({
   onRetryPlan: () => void;
 }): React.JSX.Element {
   const open = state.status !== ChapterDownloadStatus.idle && state.status !== ChapterDownloadStatus.tokenExpired;
-  const opener = useRef<HTMLElement | null>(null);
-  if (open && opener.current === null && typeof document !== "undefined") {
-    const active = document.activeElement;
-    opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
-  }
   const running = state.status === ChapterDownloadStatus.running;
   const plan = state.plan;
 
@@ -91,9 +86,9 @@ export function ChapterDownloadDialog({
         </p>
       );
       actions = (
-        <button type="button" className="text-button" onClick={onClose}>
-          Close
-        </button>
+        <Button variant="text" size="dialog" onClick={onClose}>
+            Close
+          </Button>
       );
       break;
     case ChapterDownloadStatus.confirming: {
@@ -125,13 +120,13 @@ export function ChapterDownloadDialog({
       );
       actions = (
         <>
-          <button type="button" className="text-button" onClick={onClose}>
+          <Button variant="text" size="dialog" onClick={onClose}>
             Cancel
-          </button>
+          </Button>
           {items > 0 && state.fits && (
-            <button type="button" className="filled-button" onClick={onConfirm}>
+            <Button size="dialog" onClick={onConfirm}>
               Download
-            </button>
+            </Button>
           )}
         </>
       );
@@ -157,9 +152,9 @@ export function ChapterDownloadDialog({
         </div>
       );
       actions = (
-        <button type="button" className="text-button" onClick={onCancel}>
-          Cancel
-        </button>
+        <Button variant="text" size="dialog" onClick={onCancel}>
+            Cancel
+          </Button>
       );
       break;
     }
@@ -188,13 +183,13 @@ export function ChapterDownloadDialog({
       );
       actions = (
         <>
-          <button type="button" className="text-button" onClick={onClose}>
+          <Button variant="text" size="dialog" onClick={onClose}>
             Close
-          </button>
+          </Button>
           {state.failed.length > 0 && (
-            <button type="button" className="filled-button" onClick={onRetryFailed}>
+            <Button size="dialog" onClick={onRetryFailed}>
               Retry failed
-            </button>
+            </Button>
           )}
         </>
       );
@@ -207,60 +202,45 @@ export function ChapterDownloadDialog({
       );
       actions = (
         <>
-          <button type="button" className="text-button" onClick={onClose}>
+          <Button variant="text" size="dialog" onClick={onClose}>
             Close
-          </button>
-          <button type="button" className="filled-button" onClick={onRetryPlan}>
-            Retry
-          </button>
+          </Button>
+          <Button size="dialog" onClick={onRetryPlan}>
+              Retry
+            </Button>
         </>
       );
   }
 
   return (
-    <Dialog.Root
+    <Dialog
       open={open}
-      onOpenChange={(next) => {
-        // While it runs, closing is not offered: "Cancel" stops it first.
-        if (!next && !running) onClose();
-      }}
+      className="chapter-download-dialog"
+      title="Download Chapter"
+      hero={
+        <span className="chapter-download-badge" aria-hidden="true">
+          <CloudDownload size={30} />
+        </span>
+      }
+      // While it runs, closing is not offered: "Cancel" stops it first.
+      onDismiss={running ? undefined : onClose}
+      actions={actions}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className="dialog-overlay" />
-        <Dialog.Content
-          className="dialog-card chapter-download-dialog"
-          onEscapeKeyDown={(event) => running && event.preventDefault()}
-          onPointerDownOutside={(event) => running && event.preventDefault()}
-          onCloseAutoFocus={(event) => {
-            const target = opener.current;
-            opener.current = null;
-            if (target?.isConnected) {
-              event.preventDefault();
-              target.focus();
-            }
-          }}
-        >
-          <div className="dialog-hero">
-            <span className="chapter-download-badge" aria-hidden="true">
-              <CloudDownload size={30} />
-            </span>
-            <Dialog.Title className="dialog-title">Download Chapter</Dialog.Title>
-          </div>
-          <Dialog.Description className="visually-hidden">
-            Saves the chapter&apos;s notes, resources and quizzes for offline use.
-          </Dialog.Description>
-          {body}
-          <div className="dialog-actions">{actions}</div>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <DialogDescription className="visually-hidden">
+        Saves the chapter&apos;s notes, resources and quizzes for offline use.
+      </DialogDescription>
+      {body}
+    </Dialog>
   );
 }
 
 /** The app-bar action "Download Chapter" with its dialog; the machine lives as long as the page. */
-export function ChapterDownloadAction({ chapterId }: { chapterId: number }): React.JSX.Element {
+export function ChapterDownloadAction({ chapterId, onSaved }: { chapterId: number; onSaved?: () => void }): React.JSX.Element {
   const bloc = useOwnedBloc(() => sl.get(ChapterDownloadBloc));
   const state = useBlocState(bloc);
+  useBlocListener(bloc, (next) => {
+    if (next.status === ChapterDownloadStatus.finished) onSaved?.();
+  });
   useSignOutWhen(bloc, (s) => s.status === ChapterDownloadStatus.tokenExpired);
   const busy = state.status === ChapterDownloadStatus.running || state.status === ChapterDownloadStatus.planning;
   return (

@@ -1,6 +1,6 @@
-import { buttonClass } from "@/core/ui/button";
+import { Button } from "@/core/ui/button";
+import { Dialog, DialogDescription } from "@/core/ui/dialog";
 import { useRef, useState } from "react";
-import { AlertDialog } from "radix-ui";
 import type { Subject } from "../../domain/entities/subject";
 import { CheckCircleIcon, CheckIcon, WarningIcon } from "@/core/ui/content-icons";
 
@@ -74,65 +74,50 @@ export function SubjectSelectionView({ subscriptionId, maxSubjects, subjects, on
       </ul>
 
       <div className="selection-footer">
-        <button
-          ref={confirmButton}
-          type="button"
-          className={buttonClass()}
-          disabled={chosen.length === 0}
-          onClick={() => setConfirming(true)}
-        >
+        <Button ref={confirmButton} disabled={chosen.length === 0} onClick={() => setConfirming(true)}>
           Confirm Selection
-        </button>
+        </Button>
       </div>
 
-      <AlertDialog.Root open={confirming} onOpenChange={setConfirming}>
-        <AlertDialog.Portal>
-          <AlertDialog.Overlay className="course-dialog-overlay" />
-          <AlertDialog.Content
-            className="course-dialog"
-            // The dialog has no trigger of its own: closing it returns focus to the button that opened it.
-            onCloseAutoFocus={(event) => {
-              event.preventDefault();
-              confirmButton.current?.focus();
-            }}
-          >
-            {incomplete ? (
-              <>
-                <WarningIcon className="course-dialog-icon warning" size={40} />
-                <AlertDialog.Title className="course-dialog-title">Selection Incomplete</AlertDialog.Title>
-                <AlertDialog.Description asChild>
-                  <div className="course-dialog-text">
-                    <p className="course-dialog-note">
-                      You selected {chosen.length} out of {maxSubjects} allowed subjects.
-                    </p>
-                    <p>You won&apos;t be able to add more subjects later.</p>
-                  </div>
-                </AlertDialog.Description>
-                <div className="course-dialog-actions">
-                  <AlertDialog.Cancel className={buttonClass({ variant: "text" })}>Go Back &amp; Add More</AlertDialog.Cancel>
-                  <AlertDialog.Action className={buttonClass({ compact: true })} onClick={submit}>
-                    Confirm Anyway
-                  </AlertDialog.Action>
-                </div>
-              </>
-            ) : (
-              <>
-                <CheckIcon className="course-dialog-icon success" size={40} />
-                <AlertDialog.Title className="course-dialog-title">Confirm Choices</AlertDialog.Title>
-                <AlertDialog.Description className="course-dialog-text">
-                  This selection is permanent for this subscription. Are you sure?
-                </AlertDialog.Description>
-                <div className="course-dialog-actions">
-                  <AlertDialog.Cancel className={buttonClass({ variant: "text" })}>Cancel</AlertDialog.Cancel>
-                  <AlertDialog.Action className={buttonClass({ compact: true })} onClick={submit}>
-                    Confirm
-                  </AlertDialog.Action>
-                </div>
-              </>
-            )}
-          </AlertDialog.Content>
-        </AlertDialog.Portal>
-      </AlertDialog.Root>
+      {/* The dialog has no trigger of its own: closing it returns focus to the button that opened it. */}
+      <Dialog
+        open={confirming}
+        role="alertdialog"
+        returnFocusTo={confirmButton}
+        onDismiss={() => setConfirming(false)}
+        className="course-dialog"
+        title={incomplete ? "Selection Incomplete" : "Confirm Choices"}
+        hero={
+          incomplete ? (
+            <WarningIcon className="course-dialog-icon warning" size={40} />
+          ) : (
+            <CheckIcon className="course-dialog-icon success" size={40} />
+          )
+        }
+      >
+        {incomplete ? (
+          <DialogDescription asChild>
+            <div className="course-dialog-text">
+              <p className="course-dialog-note">
+                You selected {chosen.length} out of {maxSubjects} allowed subjects.
+              </p>
+              <p>You won&apos;t be able to add more subjects later.</p>
+            </div>
+          </DialogDescription>
+        ) : (
+          <DialogDescription className="course-dialog-text">
+            This selection is permanent for this subscription. Are you sure?
+          </DialogDescription>
+        )}
+        <div className="course-dialog-actions">
+          <Button variant="text" onClick={() => setConfirming(false)}>
+            {incomplete ? "Go Back & Add More" : "Cancel"}
+          </Button>
+          <Button size="compact" onClick={submit}>
+            {incomplete ? "Confirm Anyway" : "Confirm"}
+          </Button>
+        </div>
+      </Dialog>
     </section>
   );
 }
