@@ -35,10 +35,14 @@ export async function playResourceOnline(
   resource: { id: number; title: string; type: string },
   stillShown: () => boolean,
 ): Promise<void> {
-  const result = await sl.get(GetPlayableUrl).call(resource.id);
-  if (!stillShown()) return;
-  if (result.isRight) navigateToPlayer(navigation, result.value, resource.title, resource.type);
-  else AppFeedback.error(result.failure.message);
+  try {
+    const result = await sl.get(GetPlayableUrl).call(resource.id);
+    if (!stillShown()) return;
+    if (result.isRight) navigateToPlayer(navigation, result.value, resource.title, resource.type);
+    else AppFeedback.error(result.failure.message);
+  } catch (error) {
+    if (stillShown()) AppFeedback.error(`Error: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 /**
