@@ -321,8 +321,8 @@ describe("LessonDetailPage", () => {
     repo.resources = Result.left(new NetworkFailure("Connect to internet to view resources"));
     savedRecords = [
       record("content", 1, "lesson_text", "The Cell (Text)"),
-      record("resource", PDF.id, "pdf", "Cell notes", { lessonId: 1 }),
-      record("resource", 99, "pdf", "Another lesson's notes", { lessonId: 2 }),
+      record("resource", PDF.id, "pdf", "Cell notes", { place: { lessonId: 1 } }),
+      record("resource", 99, "pdf", "Another lesson's notes", { place: { lessonId: 2 } }),
     ];
     const { user } = renderLesson();
     const notes = await screen.findByRole("article", { name: "Lesson notes" });

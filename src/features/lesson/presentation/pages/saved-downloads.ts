@@ -15,11 +15,13 @@ export interface SavedDownloads {
 }
 
 /**
- * The lesson a saved resource belongs to, when its record says so; records written
- * before the records kept it say nothing.
+ * The lesson a saved resource belongs to, from the record's place in the catalogue
+ * ("place.lessonId"); records written before places were kept say nothing. Read
+ * structurally so that records with or without a place are taken alike.
  */
 export function lessonIdOfRecord(record: DownloadRecord): number | null {
-  const value: unknown = (record as unknown as Readonly<Record<string, unknown>>)["lessonId"];
+  const place: unknown = (record as unknown as Readonly<Record<string, unknown>>)["place"];
+  const value: unknown = typeof place === "object" && place !== null ? (place as Readonly<Record<string, unknown>>)["lessonId"] : undefined;
   return typeof value === "number" && Number.isSafeInteger(value) && value > 0 ? value : null;
 }
 
