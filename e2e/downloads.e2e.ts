@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { BrowserContext, Page } from "@playwright/test";
+import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 import { opfsFiles, signInForOffline as signIn } from "./support/session";
 import { boxEntries, putBoxValue } from "./support/indexeddb-dump";
@@ -84,12 +84,12 @@ test("saving shows progress; offline the library lists the items, opens the note
   await expect(pdfTile.getByText(/^(Preparing|Downloading)$/)).toBeVisible();
   await expect(videoTile.getByText(/^\d+%$/)).toBeVisible();
   await expect(videoTile.getByRole("button", { name: "Save Introduction to cells offline" })).toHaveCount(0);
-  await expect(videoTile.getByRole("button", { name: "Save Introduction to cells offline" })).toBeVisible({ timeout: 15_000 });
-  await expect(pdfTile.getByRole("button", { name: "Save Cell notes offline" })).toBeVisible({ timeout: 15_000 });
+  await expect(videoTile.getByRole("button", { name: "Introduction to cells saved offline" })).toBeVisible({ timeout: 15_000 });
+  await expect(pdfTile.getByRole("button", { name: "Cell notes saved offline" })).toBeVisible({ timeout: 15_000 });
   await expect(toast(page, "success").getByText("Saved to Library")).toBeVisible();
   await resources(page).getByRole("button", { name: "Save Cell diagram offline" }).click();
   await expect.poll(() => opfsFiles(page, "support").then((names) => names.length)).toBe(4);
-  await expect(resources(page).getByRole("button", { name: "Save Cell diagram offline" })).toBeVisible();
+  await expect(resources(page).getByRole("button", { name: "Cell diagram saved offline" })).toBeVisible();
   expect(await opfsFiles(page, "support")).toEqual([
     expect.stringMatching(/^content_\d+_\d+\.md$/),
     expect.stringMatching(/^resource_\d+_\d+\.bin$/),
@@ -221,7 +221,7 @@ test("saving a resource asks the server for its media link once per download", a
 
   const videoTile = resources(page).getByRole("listitem").filter({ hasText: "Introduction to cells" });
   await resources(page).getByRole("button", { name: "Save Introduction to cells offline" }).click();
-  await expect(videoTile.getByRole("button", { name: "Save Introduction to cells offline" })).toBeVisible({ timeout: 15_000 });
+  await expect(videoTile.getByRole("button", { name: "Introduction to cells saved offline" })).toBeVisible({ timeout: 15_000 });
   await page.getByRole("link", { name: "Downloads" }).click();
   await expect(card(page, "Introduction to cells")).toBeVisible();
   await expect(card(page, "Cell notes")).toBeVisible();
@@ -395,3 +395,100 @@ test("a record in the older form, without its place or size, is listed under Oth
   await expect(page.getByRole("heading", { name: "Cell notes" })).toBeVisible();
   await expect(page.getByText("1 / 3", { exact: true })).toBeVisible();
 });
+
+const notesLink = (scope: Page | Locator, name: string) => scope.getByRole("link", { name });
+
+test("a saved resource is marked and opens its copy with the server unreachable; note links to it stay in the app, online and saved", async ({
+  page,
+  context,
+}) => {
+  await signIn(page);
+  await openCellLesson(page);
+  await saveNotes(page);
+  await expect(page.getByRole("button", { name: "Notes saved offline" })).toHaveAttribute("aria-disabled", "true");
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await saveResource(page, "Introduction to cells");
+
+  // The mark is part of the tile's name, so it is announced with it.
+  const videoTile = resources(page).getByRole("button", { name: "Introduction to cells Video Saved" });
+  await expect(videoTile).toBeVisible();
+  await expect(videoTile).toContainText("Saved");
+  const savedAction = resources(page).getByRole("button", { name: "Introduction to cells saved offline" });
+  await expect(savedAction).toHaveAttribute("aria-disabled", "true");
+  // Announced as unavailable; a tap on it starts nothing.
+  await savedAction.click({ force: true });
+  await expect(resources(page).getByRole("progressbar")).toHaveCount(0);
+  // YouTube: no save action, and the tile says where it plays.
+  const youTube = resources(page).getByRole("listitem").filter({ hasText: "Cell biology on YouTube" });
+  await expect(youTube).toContainText("YouTube videos open online");
+  await expect(youTube.getByRole("button")).toHaveCount(1);
+
+  // The server is unreachable: the saved copy opens all the same.
+  await page.route(/\/api\/|\/media\//, (route) => route.abort("connectionrefused"));
+  await videoTile.click();
+  await expect(page).toHaveURL(/\/viewer\/video$/);
+  await expect(page.getByRole("heading", { name: "Introduction to cells" })).toBeVisible();
+  const video = page.locator("video");
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+
+  // Offline, in the saved notes: the link to the saved video opens the viewer on the copy...
+  await page.unroute(/\/api\/|\/media\//);
+  await goOffline(page, context);
+  await openCard(page, "The Cell (Text)").click();
+  const sheet = page.getByRole("dialog", { name: "Lesson Notes" });
+  await notesLink(sheet, "📎 Introduction to cells").click();
+  await expect(page).toHaveURL(/\/viewer\/video$/);
+  await expect(page.getByRole("heading", { name: "Introduction to cells" })).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page).toHaveURL(/\/downloads$/);
+
+  // ...and a link to an item that is not saved says so, without leaving the app.
+  await openCard(page, "The Cell (Text)").click();
+  await notesLink(sheet, "📎 Cell notes").click();
+  await expect(toast(page, "warning").getByText("This item is not saved for offline use.")).toBeVisible();
+  await expect(page).toHaveURL(/\/downloads$/);
+  expect(context.pages()).toHaveLength(1);
+  await context.setOffline(false);
+});
+
+for (const colorScheme of ["light", "dark"] as const) {
+  test.describe(`saved lesson, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test("with a warm app offline, the lesson page opens its saved notes; the saved states pass axe", async ({ page, context }) => {
+      await signIn(page);
+      await openCellLesson(page);
+      await saveNotes(page);
+      await page.getByRole("tab", { name: "Resources" }).click();
+      await saveResource(page, "Cell notes");
+      await expect(resources(page).getByRole("button", { name: "Cell notes PDF Document Saved" })).toBeVisible();
+      await expectNoSeriousViolations(page, "lesson resources with saved marks");
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole("tab", { name: "Notes" }).click();
+      const notes = page.getByRole("article", { name: "Lesson notes" });
+      await expect(notes.getByRole("heading", { name: "Offline Mode" })).toBeVisible();
+      await expect(notes.getByText("Content available in Downloads.")).toBeVisible();
+      const open = page.getByRole("button", { name: "Open saved notes" });
+      await expect(open).toBeVisible();
+      await expect(page.getByRole("button", { name: "Notes saved offline" })).toBeVisible();
+      await expectNoSeriousViolations(page, "lesson page offline");
+
+      await open.click();
+      const sheet = page.getByRole("dialog", { name: "Lesson Notes" });
+      await expect(sheet.getByRole("heading", { name: "The Cell" })).toBeVisible();
+      await expect(sheet.getByRole("img", { name: "Cell diagram" })).toHaveAttribute("src", /^data:image\/png;base64,/);
+      await expectNoSeriousViolations(page, "saved notes from the lesson page");
+      // The saved PDF opens from its link here too.
+      await notesLink(sheet, "📎 Cell notes").click();
+      await expect(page).toHaveURL(/\/viewer\/pdf$/);
+      await expect(page.getByRole("heading", { name: "Cell notes" })).toBeVisible();
+      await expect(page.getByText("1 / 3", { exact: true })).toBeVisible();
+      await context.setOffline(false);
+    });
+  });
+}

@@ -15,7 +15,8 @@ async function openCellLesson(page: Page): Promise<void> {
 
 const notes = (page: Page) => page.getByRole("article", { name: "Lesson notes" });
 const resources = (page: Page) => page.getByRole("list", { name: "Resources" });
-const tile = (page: Page, title: string) => resources(page).getByRole("button", { name: new RegExp(`^${title},`) });
+// A tile is named by what it shows: the title, the kind, then any mark.
+const tile = (page: Page, title: string) => resources(page).getByRole("button", { name: new RegExp(`^${title} `) });
 const toast = (page: Page, kind: "error" | "warning" | "success") =>
   page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
 
@@ -343,7 +344,8 @@ test("saving the notes and resources shows their progress, each its own, then th
   await expect(notes(page)).toBeVisible();
   await page.getByRole("button", { name: "Save notes offline" }).click();
   await expect(toast(page, "success").getByText("Notes Saved Offline")).toBeVisible();
-  await expect(page.getByRole("button", { name: "Save notes offline" })).toBeVisible();
+  // Saved: the action says so and saves nothing more.
+  await expect(page.getByRole("button", { name: "Notes saved offline" })).toHaveAttribute("aria-disabled", "true");
 
   // The media link exchange is held back, so both downloads sit in "Preparing" side by side.
   const slow = await server.hook("POST", "/__test/faults", {
@@ -368,8 +370,8 @@ test("saving the notes and resources shows their progress, each its own, then th
   await expectNoSeriousViolations(page, "lesson resources while downloading");
 
   await expect(toast(page, "success").getByText("Saved to Library").first()).toBeVisible();
-  await expect(resources(page).getByRole("button", { name: "Save Introduction to cells offline" })).toBeVisible({ timeout: 15_000 });
-  await expect(resources(page).getByRole("button", { name: "Save Cell notes offline" })).toBeVisible({ timeout: 15_000 });
+  await expect(resources(page).getByRole("button", { name: "Introduction to cells saved offline" })).toBeVisible({ timeout: 15_000 });
+  await expect(resources(page).getByRole("button", { name: "Cell notes saved offline" })).toBeVisible({ timeout: 15_000 });
   await expect(resources(page).getByRole("progressbar")).toHaveCount(0);
 });
 

@@ -31,7 +31,7 @@ const ONE_PIXEL_PNG = Buffer.from(
 const tabBar = (page: Page) => page.getByRole("navigation", { name: "Main" });
 const resources = (page: Page) => page.getByRole("list", { name: "Resources" });
 const tile = (page: Page, title: string) =>
-  resources(page).getByRole("button", { name: new RegExp(`^${title},`) });
+  resources(page).getByRole("button", { name: new RegExp(`^${title} `) });
 
 test("the app runs every screen under its content policy without a single violation", async ({ page }) => {
   test.setTimeout(90_000);

@@ -3,6 +3,7 @@ import type { JsonObject, JsonValue } from "@/core/json/json";
 import type { HttpClient } from "@/core/platform/http-client";
 import { LessonMediaTokenResolver } from "@/core/utils/lesson-media-token-resolver";
 import { fieldOf, isAbsent, parseIntegerText } from "@/core/utils/json-field-readers";
+import { withResourceRef } from "@/core/utils/resource-link";
 import { buildInlineImageDataUri } from "./inline-image";
 
 export interface OfflineTransformDeps {
@@ -39,7 +40,8 @@ class DownloadCaches {
 
 /**
  * The lesson text as stored for offline reading: images embedded as data URIs,
- * other media as links (they need a connection when followed), YouTube links
+ * other media as links naming their resource (they need a connection when followed
+ * unless the resource is saved too), YouTube links
  * from the lesson's resource list as they are.
  */
 export async function transformLessonMarkdownForOffline(
@@ -55,7 +57,8 @@ export async function transformLessonMarkdownForOffline(
     if (url === null || url === "") return LessonMediaTokenResolver.replacementFor(token, null);
     // A YouTube link stays a link even when the token says image.
     if (deps.isYouTubeUrl(url)) return `[▶️ ${token.markdownSafeTitle}](${url})`;
-    if (!token.isImage) return LessonMediaTokenResolver.replacementFor(token, url);
+    // The link keeps its resource, so the saved copy (or a fresh link) can be found later.
+    if (!token.isImage) return LessonMediaTokenResolver.replacementFor(token, withResourceRef(url, { id: token.id, type: token.normalizedType }));
     const dataUri = await caches.dataUri(url);
     return LessonMediaTokenResolver.replacementFor(token, dataUri);
   });

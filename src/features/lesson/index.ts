@@ -6,3 +6,8 @@ export { lessonFeature } from "./lesson-feature";
 export { openImageViewer, openPdfViewer, openVideoViewer } from "./presentation/pages/viewer-routes";
 /** The lesson text renderer, which shows saved lesson notes too. */
 export { MarkdownView } from "./presentation/widgets/markdown-view";
+/** The saved lesson notes in a sheet, and the handling of the links in lesson notes. */
+export { LessonNotesSheet } from "./presentation/widgets/lesson-notes-sheet";
+export { useNotesLinkTap } from "./presentation/pages/notes-links";
+/** Saved copies in their viewers, named by the item, and the clean-up after them. */
+export { endSavedViewing, openStoredFile } from "./presentation/pages/open-resource";

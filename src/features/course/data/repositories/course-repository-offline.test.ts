@@ -253,7 +253,7 @@ describe("downloadLessonContent", () => {
     replies[`GET ${MEDIA}/vector.svg`] = { status: 200, body: SVG, headers: { "content-type": "image/svg+xml" } };
   });
 
-  it("stores the offline form: image embedded once, links kept, YouTube as is, unresolved and SVG as unavailable", async () => {
+  it("stores the offline form: image embedded once, links kept with their resource, YouTube as is, unresolved and SVG as unavailable", async () => {
     const { reports, onProgress } = collect();
     expect((await repository.downloadLessonContent(42, "Cells", onProgress)).isRight).toBe(true);
 
@@ -264,7 +264,8 @@ describe("downloadLessonContent", () => {
       [
         "# Cells",
         `![Diagram](${dataUri})`,
-        `[📎 Notes](${MEDIA}/notes.pdf?sig=2)`,
+        // The link names its resource, so the saved copy or a fresh link is found later.
+        `[📎 Notes](${MEDIA}/notes.pdf?sig=2#resource=2&type=pdf)`,
         "[⚠️ Media unavailable: Gone]",
         "[▶️ Tube](https://youtu.be/abc)",
         "[⚠️ Media unavailable: Vector]",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { rootBloc } from "@/core/feature/feature-module";
@@ -15,6 +15,8 @@ import { AppFeedback } from "@/core/ui/app-feedback";
 import { Result } from "@/core/usecases/result";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
+import type { DownloadRecord } from "@/core/offline/download-record";
+import { OfflineStore } from "@/core/offline/offline-store";
 import { LessonBloc, LessonStatus } from "../bloc/lesson-bloc";
 import { RootLessonBloc } from "../../root-blocs";
 import { LessonDetailRoute } from "./lesson-detail-page";
@@ -57,6 +59,22 @@ let bloc: LessonBloc;
 let launches: Array<[string, LaunchMode]>;
 let launchAnswer: boolean;
 let signOuts: number;
+/** What the offline store lists as saved; downloads that finish add theirs. */
+let savedRecords: DownloadRecord[];
+let prepared: Array<[string, string]>;
+
+function record(category: DownloadRecord["category"], id: number, type: string, title: string, extra: object = {}): DownloadRecord {
+  return { category, id: String(id), type, title, path: `/support/${category}_${id}_1.bin`, savedAt: "2025-01-02T10:00:00", fileMissing: false, ...extra };
+}
+
+/** The offline store as the page uses it: the list, and copies prepared for viewing. */
+const fakeOfflineStore = {
+  listDownloads: async () => Result.right([...savedRecords]),
+  prepareForView: async (id: string, type: string) => {
+    prepared.push([id, type]);
+    return Result.right(type === "lesson_text" ? "# Saved cells\n\n[📎 The clip](https://media.test/old?sig=1#resource=11&type=video)" : `/tmp/temp_resource_${id}_1.${type}`);
+  },
+};
 
 /** Where the router is now, with the navigation's extra. */
 function Here(): React.JSX.Element {
@@ -87,6 +105,8 @@ beforeEach(() => {
   launches = [];
   launchAnswer = true;
   signOuts = 0;
+  savedRecords = [];
+  prepared = [];
   bloc = new LessonBloc({
     getLessonContent: new GetLessonContent(repo),
     getLessonResources: new GetLessonResources(repo),
@@ -104,6 +124,7 @@ beforeEach(() => {
     },
   }));
   sl.registerLazySingleton(SignOutRequester, () => ({ requestSignOut: () => void signOuts++ }));
+  sl.registerLazySingleton(OfflineStore, () => fakeOfflineStore as unknown as OfflineStore);
   sessionStorage.clear();
   // jsdom draws no frames: the trigger reset after navigating runs at once.
   vi.stubGlobal("requestAnimationFrame", (run: FrameRequestCallback) => setTimeout(() => run(0), 0));
@@ -116,7 +137,7 @@ afterEach(() => {
 });
 
 describe("LessonDetailPage", () => {
-  it("offers the notes download only once loaded, and shows the texts for a lesson without notes or resources", async () => {
+  it("shows the texts for a lesson without notes or resources, and no notes download for it", async () => {
     let finish: (r: Result<LessonContent>) => void = () => undefined;
     repo.getLessonContent = () => new Promise((resolve) => (finish = resolve));
     const { user } = renderLesson();
@@ -125,16 +146,23 @@ describe("LessonDetailPage", () => {
 
     await act(async () => finish(Result.left(new NetworkFailure("Connect to internet to view content"))));
     expect(await screen.findByText("No notes available.")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Save notes offline" })).toBeInTheDocument();
+    // Nothing to save: saving would only fail.
+    expect(screen.queryByRole("button", { name: "Save notes offline" })).toBeNull();
     await resourcesTab(user);
     expect(screen.getByText("No Resources")).toBeInTheDocument();
     expect(screen.getByText("No attachments for this lesson.")).toBeInTheDocument();
   });
 
-  it("saves the notes with a progress indicator and shows the success message once", async () => {
+  it("saves the notes with a progress indicator, shows the success message once, then says they are saved", async () => {
     const success = vi.spyOn(AppFeedback, "success");
     let finish: () => void = () => undefined;
-    repo.textDownload = () => new Promise((resolve) => (finish = () => resolve(Result.unit())));
+    repo.textDownload = () =>
+      new Promise((resolve) => {
+        finish = () => {
+          savedRecords.push(record("content", 1, "lesson_text", "The Cell (Text)"));
+          resolve(Result.unit());
+        };
+      });
     const { user } = renderLesson();
     await user.click(await screen.findByRole("button", { name: "Save notes offline" }));
     expect(screen.getByRole("progressbar", { name: "Saving notes" })).toHaveAttribute("aria-valuenow", "0");
@@ -143,7 +171,11 @@ describe("LessonDetailPage", () => {
     await waitFor(() => expect(success).toHaveBeenCalledWith("Notes Saved Offline"));
     await waitFor(() => expect(bloc.state.successMessage).toBeNull());
     expect(success).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: "Save notes offline" })).toBeInTheDocument();
+    const saved = await screen.findByRole("button", { name: "Notes saved offline" });
+    expect(saved).toHaveAttribute("aria-disabled", "true");
+    await user.click(saved);
+    expect(screen.queryByRole("progressbar", { name: "Saving notes" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Save notes offline" })).toBeNull();
   });
 
   it("shows each downloading resource's own fraction and phase and ignores taps on it", async () => {
@@ -153,7 +185,10 @@ describe("LessonDetailPage", () => {
     repo.resourceDownload = (resource, onProgress) =>
       new Promise((resolve) => {
         reports.set(resource.id, onProgress);
-        finishers.set(resource.id, () => resolve(Result.unit()));
+        finishers.set(resource.id, () => {
+          savedRecords.push(record("resource", resource.id, resource.type, resource.title));
+          resolve(Result.unit());
+        });
       });
     const { user } = renderLesson();
     await screen.findByRole("article", { name: "Lesson notes" });
@@ -176,11 +211,12 @@ describe("LessonDetailPage", () => {
 
     // A downloading tile does not open its resource.
     const play = vi.spyOn(repo, "getPlayableUrl");
-    await user.click(screen.getByRole("button", { name: "Intro clip, Video" }));
+    await user.click(screen.getByRole("button", { name: "Intro clip Video" }));
     expect(play).not.toHaveBeenCalled();
 
     await act(async () => finishers.get(VIDEO.id)?.());
-    expect(await screen.findByRole("button", { name: "Save Intro clip offline" })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Intro clip saved offline" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Intro clip Video Saved" })).toBeEnabled();
     expect(within(pdfTile).getByText("Finalizing")).toBeInTheDocument();
   });
 
@@ -204,7 +240,7 @@ describe("LessonDetailPage", () => {
     const { user } = renderLesson();
     await screen.findByRole("article", { name: "Lesson notes" });
     await resourcesTab(user);
-    await user.click(screen.getByRole("button", { name: new RegExp(`^${resource.title},`) }));
+    await user.click(screen.getByRole("button", { name: new RegExp(`^${resource.title} `) }));
     expect(await here()).toEqual(expected);
     await waitFor(() => expect(bloc.state.playbackUrl).toBeNull());
   });
@@ -216,10 +252,10 @@ describe("LessonDetailPage", () => {
     const { user } = renderLesson();
     await screen.findByRole("article", { name: "Lesson notes" });
     await resourcesTab(user);
-    await user.click(screen.getByRole("button", { name: "Worksheet, File" }));
+    await user.click(screen.getByRole("button", { name: "Worksheet File" }));
     await waitFor(() => expect(warning).toHaveBeenCalledWith("This file type is not supported."));
     repo.urls = () => Result.left(new NetworkFailure("Connect to internet to play"));
-    await user.click(screen.getByRole("button", { name: "Cell notes, PDF Document" }));
+    await user.click(screen.getByRole("button", { name: "Cell notes PDF Document" }));
     await waitFor(() => expect(error).toHaveBeenCalledWith("Connect to internet to play"));
     expect(screen.queryByLabelText("location")).toBeNull();
   });
@@ -243,6 +279,69 @@ describe("LessonDetailPage", () => {
 
     await user.click(within(notes).getByRole("link", { name: "the clip" }));
     expect(await here()).toEqual({ path: "/viewer/youtube/abc123", extra: "the clip" });
+  });
+
+  it("marks a saved resource, opens its saved copy instead of the network, and keeps its action from saving again", async () => {
+    repo.resources = Result.right([PDF, new Resource(14, 1, "video", "https://www.youtube.com/watch?v=URUJD5NEXC8", "On YouTube")]);
+    savedRecords = [record("resource", PDF.id, "pdf", "Cell notes")];
+    const play = vi.spyOn(repo, "getPlayableUrl");
+    const download = vi.spyOn(repo, "resourceDownload");
+    const { user } = renderLesson();
+    await screen.findByRole("article", { name: "Lesson notes" });
+    await resourcesTab(user);
+    const saved = await screen.findByRole("button", { name: "Cell notes PDF Document Saved" });
+    await user.click(screen.getByRole("button", { name: "Cell notes saved offline" }));
+    expect(download).not.toHaveBeenCalled();
+    // A YouTube resource cannot be saved, and says where it plays.
+    const youTube = screen.getByRole("button", { name: "On YouTube Video YouTube videos open online" });
+    expect(within(youTube.closest("li") as HTMLElement).getAllByRole("button")).toHaveLength(1);
+
+    await user.click(saved);
+    expect(await here()).toEqual({ path: "/viewer/pdf", extra: { source: "/tmp/temp_resource_12_1.pdf", title: "Cell notes", isLocal: true } });
+    expect(prepared).toEqual([["12", "pdf"]]);
+    expect(play).not.toHaveBeenCalled();
+  });
+
+  it("sends a notes link to a listed resource to its viewer: the saved copy when there is one, otherwise a fresh link", async () => {
+    repo.resources = Result.right([new Resource(11, 1, "video", "https://media.test/signed/intro.mp4?sig=listed", "Intro clip"), PDF]);
+    repo.content = Result.right(new LessonContent(1, "[📎 Clip](https://media.test/signed/intro.mp4?sig=fresh) [📎 Notes](https://media.test/x#resource=12&type=pdf)"));
+    savedRecords = [record("resource", PDF.id, "pdf", "Cell notes")];
+    const { user } = renderLesson();
+    const notes = await screen.findByRole("article", { name: "Lesson notes" });
+    await waitFor(() => expect(within(notes).getAllByRole("link")).toHaveLength(2));
+    await user.click(within(notes).getByRole("link", { name: "📎 Clip" }));
+    expect(await here()).toEqual({ path: "/viewer/video", extra: { url: "https://media.test/11", title: "Intro clip" } });
+    expect(launches).toEqual([]);
+  });
+
+  it("offline, opens the saved notes from the page and lists the lesson's saved resources; a link to an unsaved item says so", async () => {
+    const warning = vi.spyOn(AppFeedback, "warning");
+    sl.registerLazySingleton(NetworkInfo, () => ({ isConnected: Promise.resolve(false) }));
+    repo.content = Result.right(new LessonContent(1, "## Offline Mode\nContent available in Downloads."));
+    repo.resources = Result.left(new NetworkFailure("Connect to internet to view resources"));
+    savedRecords = [
+      record("content", 1, "lesson_text", "The Cell (Text)"),
+      record("resource", PDF.id, "pdf", "Cell notes", { place: { lessonId: 1 } }),
+      record("resource", 99, "pdf", "Another lesson's notes", { place: { lessonId: 2 } }),
+    ];
+    const { user } = renderLesson();
+    const notes = await screen.findByRole("article", { name: "Lesson notes" });
+    expect(within(notes).getByText("Content available in Downloads.")).toBeInTheDocument();
+    await user.click(await screen.findByRole("button", { name: "Open saved notes" }));
+    const sheet = await screen.findByRole("dialog", { name: "Lesson Notes" });
+    await waitFor(() => expect(within(sheet).getByRole("link", { name: "📎 The clip" })).toBeInTheDocument());
+    // A plain click: the sheet's drag handling needs pointer capture, which jsdom lacks.
+    fireEvent.click(within(sheet).getByRole("link", { name: "📎 The clip" }));
+    await waitFor(() => expect(warning).toHaveBeenCalledWith("This item is not saved for offline use."));
+    expect(launches).toEqual([]);
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Lesson Notes" })).toBeNull());
+
+    await resourcesTab(user);
+    expect(screen.queryByText("No Resources")).toBeNull();
+    expect(screen.getAllByRole("listitem")).toHaveLength(1);
+    await user.click(screen.getByRole("button", { name: "Cell notes PDF Document Saved" }));
+    expect(await here()).toEqual({ path: "/viewer/pdf", extra: { source: "/tmp/temp_resource_12_1.pdf", title: "Cell notes", isLocal: true } });
   });
 
   it("hands a lost session over to sign-in and drops the notes action", async () => {

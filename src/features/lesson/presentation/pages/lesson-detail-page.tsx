@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useNavigationType } from "react-router";
-import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
+import { BookOpen, CircleCheck, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
 import { useRootBloc } from "@/core/bloc/root-scope";
 import { RootLessonBloc } from "../../root-blocs";
@@ -9,16 +9,15 @@ import { SectionTabs } from "@/features/course";
 import type { SectionTab } from "@/features/course";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
-import { UrlLauncherToken } from "@/core/platform/url-launcher";
-import type { LaunchMode } from "@/core/platform/url-launcher";
 import { NotFoundPage, useAppNavigation, useIntParam, useTextExtra } from "@/core/routes/navigation";
-import type { AppNavigation } from "@/core/routes/navigation";
 import { useSignOutWhen } from "@/core/session/use-sign-out";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
+import { Button } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
+import { Resource } from "@/features/course";
 import {
   DownloadContentRequested,
   DownloadResourceRequested,
@@ -31,42 +30,19 @@ import type { LessonState ,
   LessonBloc} from "../bloc/lesson-bloc";
 import { ProgressRingWithPercent } from "../widgets/download-indicators";
 import { MarkdownView } from "../widgets/markdown-view";
+import { LessonNotesSheet } from "../widgets/lesson-notes-sheet";
 import { ResourceTile } from "../widgets/resource-tile";
-import { linkActionFor } from "./lesson-links";
-import { openImageViewer, openPdfViewer, openVideoViewer, openYouTubeViewer } from "./viewer-routes";
 import { LessonDoneBar, useLessonStudy } from "@/features/study";
+import { useNotesLinkTap } from "./notes-links";
+import { endSavedViewing, navigateToPlayer, openSavedResource, readSavedNotes } from "./open-resource";
+import { useSavedDownloads } from "./saved-downloads";
+import type { SavedDownloads } from "./saved-downloads";
 import "../lesson.css";
 
 const TABS: readonly SectionTab[] = [
   { key: "notes", label: "Notes", icon: <BookOpen size={20} aria-hidden="true" /> },
   { key: "resources", label: "Resources", icon: <Clapperboard size={20} aria-hidden="true" /> },
 ];
-
-async function tryLaunch(url: string, mode: LaunchMode): Promise<boolean> {
-  try {
-    return await sl.get(UrlLauncherToken).launch(url, mode);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Opens the viewer for a resolved resource. A YouTube address (a "video"
- * resource may be one) goes to the YouTube viewer: the video element cannot play it.
- */
-function navigateToPlayer(navigation: AppNavigation, url: string, title: string, type: string): void {
-  if (type === "video") {
-    const youTubeId = sl.get(MediaUrlUtils).extractYouTubeVideoId(url);
-    if (youTubeId !== null) openYouTubeViewer(navigation, youTubeId, title);
-    else openVideoViewer(navigation, url, title);
-  } else if (type === "pdf") {
-    openPdfViewer(navigation, url, title, false);
-  } else if (type === "image") {
-    openImageViewer(navigation, url, title, false);
-  } else {
-    AppFeedback.warning("This file type is not supported.");
-  }
-}
 
 // The chosen tab survives a reload of the page (this browser tab only).
 const TAB_KEY = (lessonId: number) => `lesson-tab:${lessonId}`;
@@ -124,9 +100,13 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
   const mounted = useRef(false);
   const started = useRef(false);
   const [offline, recheckOffline] = useOffline(state);
+  const [saved, refreshSaved] = useSavedDownloads();
+  const [savedNotes, setSavedNotes] = useState<string | null>(null);
 
   useEffect(() => {
     mounted.current = true;
+    // Back from a viewer of a saved copy: its working copy is no longer needed.
+    void endSavedViewing();
     return () => {
       mounted.current = false;
     };
@@ -156,6 +136,8 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
       bloc.add(new ResetLessonAction());
     }
     if (next.successMessage !== null) {
+      // A download has finished: its tile and action now say "Saved".
+      refreshSaved();
       AppFeedback.success(next.successMessage);
       bloc.add(new ResetLessonAction());
     }
@@ -226,29 +208,17 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     }, 1000);
   };
 
-  const onLinkTap = useCallback(
-    async (text: string, target: string) => {
-      const action = linkActionFor(text, target, sl.get(MediaUrlUtils));
-      switch (action.kind) {
-        case "none":
-          return;
-        case "warn":
-          AppFeedback.warning(action.message);
-          return;
-        case "youtube":
-          openYouTubeViewer(navigation, action.videoId, action.title);
-          return;
-        case "youtubePage":
-          if (await tryLaunch(action.url, "inAppView")) return;
-          if (await tryLaunch(action.url, "externalApplication")) return;
-          if (mounted.current) AppFeedback.warning("Unable to open YouTube video.");
-          return;
-        case "page":
-          if (!(await tryLaunch(action.url, "inAppView")) && mounted.current) AppFeedback.warning("Unable to open link.");
-      }
-    },
-    [navigation],
+  const playOnline = useCallback(
+    (resource: { id: number; title: string; type: string }) => bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type)),
+    [bloc],
   );
+  const onLinkTap = useNotesLinkTap({ resources: state.resources, saved: saved.records, playOnline });
+  const stillShown = useCallback(() => mounted.current, []);
+  const openSavedNotes = useCallback(() => {
+    void readSavedNotes(lessonId).then((text) => {
+      if (text !== null && mounted.current) setSavedNotes(text);
+    });
+  }, [lessonId]);
 
   useLessonStudy(lessonId, lessonTitle, state.status === LessonStatus.loaded ? state.resources : null, !loading);
 
@@ -264,24 +234,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
       <AppBar
         title={title}
         onBack={navigation.pop}
-        actions={
-          state.status === LessonStatus.loaded &&
-          (state.isContentDownloading ? (
-            <span className="notes-download-progress">
-              <ProgressRingWithPercent fraction={state.contentDownloadProgress} label="Saving notes" />
-            </span>
-          ) : (
-            <button
-              type="button"
-              className="app-bar-button"
-              aria-label="Save notes offline"
-              title="Save notes offline"
-              onClick={() => bloc.add(new DownloadContentRequested(state.content?.lessonId ?? lessonId, title))}
-            >
-              <Download size={22} aria-hidden="true" />
-            </button>
-          ))
-        }
+        actions={state.status === LessonStatus.loaded && <NotesAction state={state} saved={saved} bloc={bloc} title={title} lessonId={lessonId} />}
       >
         <SectionTabs tabs={TABS} selected={selected} idPrefix="lesson" label="Lesson sections" onSelect={select} />
       </AppBar>
@@ -318,7 +271,11 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
               aria-hidden={selected !== 0}
               inert={selected !== 0}
             >
-              <NotesTab state={state} onLinkTap={onLinkTap} />
+              <NotesTab
+                state={state}
+                onLinkTap={onLinkTap}
+                onOpenSavedNotes={offline && saved.notes(lessonId) !== null ? openSavedNotes : null}
+              />
             </section>
             <section
               className="course-pager-page lesson-pager-page"
@@ -328,7 +285,14 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
               aria-hidden={selected !== 1}
               inert={selected !== 1}
             >
-              <ResourcesTab bloc={bloc} state={state} />
+              <ResourcesTab
+                bloc={bloc}
+                state={state}
+                saved={saved}
+                lessonId={lessonId}
+                offline={offline}
+                openSaved={(record) => void openSavedResource(navigation, record, stillShown)}
+              />
             </section>
           </div>
           {state.isBusy && (
@@ -338,48 +302,150 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
           )}
         </div>
       )}
+      <LessonNotesSheet markdown={savedNotes} onClose={() => setSavedNotes(null)} onLinkTap={(text, target) => void onLinkTap(text, target)} />
     </div>
+  );
+}
+
+/** Whether the lesson has notes to save: a text that is there and not blank. */
+function hasNotes(state: LessonState): boolean {
+  return state.content !== null && state.content.markdown.trim() !== "";
+}
+
+/** The title bar's notes action: progress while saving, "saved" once saved, absent without notes. */
+function NotesAction({
+  state,
+  saved,
+  bloc,
+  title,
+  lessonId,
+}: {
+  state: LessonState;
+  saved: SavedDownloads;
+  bloc: LessonBloc;
+  title: string;
+  lessonId: number;
+}): React.JSX.Element | null {
+  const notesId = state.content?.lessonId ?? lessonId;
+  if (state.isContentDownloading) {
+    return (
+      <span className="notes-download-progress">
+        <ProgressRingWithPercent fraction={state.contentDownloadProgress} label="Saving notes" />
+      </span>
+    );
+  }
+  if (saved.notes(notesId) !== null) {
+    // Heard and focusable, but it saves nothing more until the copy is deleted.
+    return (
+      <button type="button" className="app-bar-button saved" aria-label="Notes saved offline" aria-disabled="true" title="Notes saved offline">
+        <CircleCheck size={22} aria-hidden="true" />
+      </button>
+    );
+  }
+  if (!hasNotes(state)) return null;
+  return (
+    <button
+      type="button"
+      className="app-bar-button"
+      aria-label="Save notes offline"
+      title="Save notes offline"
+      onClick={() => bloc.add(new DownloadContentRequested(notesId, title))}
+    >
+      <Download size={22} aria-hidden="true" />
+    </button>
   );
 }
 
 function NotesTab({
   state,
   onLinkTap,
+  onOpenSavedNotes,
 }: {
   state: LessonState;
   onLinkTap: (text: string, target: string) => void;
+  /** Offline with the notes saved: the way to read them here. */
+  onOpenSavedNotes: (() => void) | null;
 }): React.JSX.Element {
   if (state.content === null) return <p className="lesson-no-notes">No notes available for this lesson.</p>;
   if (state.content.markdown === "") return <p className="lesson-no-notes">No notes available.</p>;
   return (
-    <div className="lesson-notes">
-      <MarkdownView markdown={state.content.markdown} onLinkTap={onLinkTap} label="Lesson notes" />
-    </div>
+    <>
+      <div className="lesson-notes">
+        <MarkdownView markdown={state.content.markdown} onLinkTap={onLinkTap} label="Lesson notes" />
+      </div>
+      {onOpenSavedNotes && (
+        <div className="lesson-saved-notes">
+          <Button size="compact" withIcon onClick={onOpenSavedNotes}>
+            <BookOpen size={18} aria-hidden="true" />
+            Open saved notes
+          </Button>
+        </div>
+      )}
+    </>
   );
 }
 
-function ResourcesTab({ bloc, state }: { bloc: LessonBloc; state: LessonState }): React.JSX.Element {
+function ResourcesTab({
+  bloc,
+  state,
+  saved,
+  lessonId,
+  offline,
+  openSaved,
+}: {
+  bloc: LessonBloc;
+  state: LessonState;
+  saved: SavedDownloads;
+  lessonId: number;
+  offline: boolean;
+  openSaved: (record: { id: string; type: string; title: string }) => void;
+}): React.JSX.Element {
+  const media = sl.get(MediaUrlUtils);
+  // Offline the server's list is not there: what was saved of this lesson stands in for it.
+  if (state.resources.length === 0 && offline) {
+    const copies = saved.resourcesOf(lessonId);
+    if (copies.length > 0) {
+      return (
+        <ul className="resource-list" aria-label="Resources">
+          {copies.map((record) => (
+            <ResourceTile
+              key={record.id}
+              resource={new Resource(Number(record.id), lessonId, record.type, "", record.title)}
+              download={null}
+              saved
+              onOpen={() => openSaved(record)}
+            />
+          ))}
+        </ul>
+      );
+    }
+  }
   if (state.resources.length === 0) {
     return <EmptyState icon={<FolderOpen size={56} aria-hidden="true" />} title="No Resources" text="No attachments for this lesson." />;
   }
   return (
     <ul className="resource-list" aria-label="Resources">
-      {state.resources.map((resource) => (
-        <ResourceTile
-          key={resource.id}
-          resource={resource}
-          download={
-            state.downloadingResourceIds.has(resource.id)
-              ? {
-                  fraction: state.resourceDownloadProgress.get(resource.id) ?? null,
-                  phase: state.resourceDownloadPhase.get(resource.id) ?? "Downloading",
-                }
-              : null
-          }
-          onOpen={() => bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type))}
-          onDownload={() => bloc.add(new DownloadResourceRequested(resource))}
-        />
-      ))}
+      {state.resources.map((resource) => {
+        const copy = saved.resource(resource.id);
+        return (
+          <ResourceTile
+            key={resource.id}
+            resource={resource}
+            download={
+              state.downloadingResourceIds.has(resource.id)
+                ? {
+                    fraction: state.resourceDownloadProgress.get(resource.id) ?? null,
+                    phase: state.resourceDownloadPhase.get(resource.id) ?? "Downloading",
+                  }
+                : null
+            }
+            saved={copy !== null}
+            youTube={media.isYouTubeUrl(resource.url)}
+            onOpen={() => (copy !== null ? openSaved(copy) : bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type)))}
+            onDownload={() => bloc.add(new DownloadResourceRequested(resource))}
+          />
+        );
+      })}
     </ul>
   );
 }

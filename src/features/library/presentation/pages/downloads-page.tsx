@@ -2,8 +2,6 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { Download } from "lucide-react";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
-import { FileSystemToken } from "@/core/platform/tokens";
-import { UrlLauncherToken } from "@/core/platform/url-launcher";
 import { useAppNavigation } from "@/core/routes/navigation";
 import type { AppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
@@ -12,7 +10,6 @@ import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
 import { QUIZ_PLAYER_PATH } from "@/features/quiz";
 import { RunningDownloads } from "@/core/offline/running-downloads";
-import { SecurePlaybackService } from "@/core/offline/secure-playback-service";
 import { groupDownloads, totalBytes } from "../../domain/download-groups";
 import type { ChapterGroup } from "../../domain/download-groups";
 import { StoredItemParams } from "../../domain/usecases/stored-item-params";
@@ -23,29 +20,10 @@ import { SubjectView } from "../widgets/download-group-view";
 import type { GroupActions } from "../widgets/download-group-view";
 import { AccessRestrictedDialog, DeleteChapterDialog, DeleteDownloadDialog } from "../widgets/downloads-dialogs";
 import { RunningDownloadsList, useRunningDownloads } from "../widgets/running-downloads-list";
-import { LessonNotesSheet } from "../widgets/lesson-notes-sheet";
 import { StorageSummary } from "../widgets/storage-summary";
 import { useRequestedNotes } from "./use-requested-notes";
-import { openImageViewer, openPdfViewer, openVideoViewer } from "@/features/lesson";
+import { endSavedViewing, LessonNotesSheet, openStoredFile, useNotesLinkTap } from "@/features/lesson";
 import "../downloads.css";
-
-/**
- * What the viewers opened from this tab leave behind: working copies to delete and
- * whether the playback route is on. The tab is unmounted while a viewer shows, so
- * this outlives it and is settled when the tab is shown again or left for good.
- */
-const viewerSession = { copies: new Set<string>(), streaming: false };
-
-async function endViewerSession(): Promise<void> {
-  const copies = [...viewerSession.copies];
-  viewerSession.copies.clear();
-  const files = sl.get(FileSystemToken);
-  await Promise.all(copies.map((path) => files.delete(path).catch(() => undefined)));
-  if (viewerSession.streaming) {
-    viewerSession.streaming = false;
-    await sl.get(SecurePlaybackService).stopServer();
-  }
-}
 
 /** Opens a prepared item in its viewer, titled with the item's name. */
 async function openPrepared(
@@ -56,19 +34,10 @@ async function openPrepared(
 ): Promise<void> {
   const { grantedId: id, grantedType: type, filePath, textContent } = state;
   if (id === null || type === null) return;
-  const titled = state.downloads.find((record) => record.id === id && record.type === type)?.title ?? "";
-  if (type === "video" && filePath !== null) {
-    viewerSession.streaming = true;
-    const base = await sl.get(SecurePlaybackService).startServer();
-    if (!stillShown()) return;
-    // Joined as they are: the worker reads the id from the path and the file from "path".
-    openVideoViewer(navigation, `${base}/stream/${id}?path=${filePath}`, titled || "Offline Video");
-  } else if (type === "pdf" && filePath !== null) {
-    viewerSession.copies.add(filePath);
-    openPdfViewer(navigation, filePath, titled || "Offline PDF", true);
-  } else if ((type === "image" || type === "jpg" || type === "png") && filePath !== null) {
-    viewerSession.copies.add(filePath);
-    openImageViewer(navigation, filePath, titled || "Offline Image", true);
+  if (filePath !== null && type !== "quiz" && type !== "lesson_text") {
+    // Viewers are named by the item.
+    const title = state.downloads.find((record) => record.id === id && record.type === type)?.title ?? "";
+    await openStoredFile(navigation, { id, type, title }, filePath, stillShown);
   } else if (type === "quiz" && textContent !== null) {
     navigation.push(QUIZ_PLAYER_PATH, textContent);
   } else if (type === "lesson_text" && textContent !== null) {
@@ -92,11 +61,13 @@ export function DownloadsPage(): React.JSX.Element {
   const [deniedMessage, setDeniedMessage] = useState<string | null>(null);
   const [notes, setNotes] = useState<string | null>(null);
   const shown = useRef(true);
+  // Links in saved notes open the saved copies of their resources, or fresh links online.
+  const onNotesLinkTap = useNotesLinkTap({ saved: state.downloads });
 
   useEffect(() => {
     shown.current = true;
     // Back from a viewer (or a fresh visit): what the last viewer used is no longer needed.
-    void endViewerSession();
+    void endSavedViewing();
     return () => {
       shown.current = false;
     };
@@ -172,17 +143,7 @@ export function DownloadsPage(): React.JSX.Element {
       <LessonNotesSheet
         markdown={notes}
         onClose={() => setNotes(null)}
-        onLinkTap={(_text, target) => {
-          const url = target.trim();
-          if (url === "") return;
-          void sl
-            .get(UrlLauncherToken)
-            .launch(url, "inAppView")
-            .catch(() => false)
-            .then((opened) => {
-              if (!opened && shown.current) AppFeedback.warning("Unable to open link.");
-            });
-        }}
+        onLinkTap={(text, target) => void onNotesLinkTap(text, target)}
       />
     </div>
   );

@@ -1,6 +1,6 @@
 import { X } from "lucide-react";
 import { Drawer } from "vaul";
-import { MarkdownView } from "@/features/lesson";
+import { MarkdownView } from "./markdown-view";
 
 /** The stored lesson text in a sheet from the bottom; its images are embedded in the text. */
 export function LessonNotesSheet({
