@@ -335,7 +335,7 @@ function RunnerOption({
         {option.hasText ? (
           <span className="runner-option-text">{option.text?.trim()}</span>
         ) : (
-          <span className="runner-option-text" aria-hidden="true">
+          <span className="runner-option-text" aria-hidden={option.hasMedia || undefined}>
             Option {optionLetter(index)}
           </span>
         )}

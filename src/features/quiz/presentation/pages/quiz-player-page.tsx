@@ -142,7 +142,8 @@ function OptionContent({ option, index }: { option: OptionEntity; index: number 
       {textOnly ? (
         <span className="quiz-option-text">{option.text?.trim()}</span>
       ) : (
-        <span className="quiz-option-text" aria-hidden="true">
+        // With an image, the image's name says it; without one, this is all there is.
+        <span className="quiz-option-text" aria-hidden={option.hasMedia || undefined}>
           Option {optionLetter(index)}
         </span>
       )}
