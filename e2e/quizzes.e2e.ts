@@ -129,7 +129,8 @@ test("leaving a practice quiz with answers asks first; the card fits a 320 px sc
     const chip = [...article.querySelectorAll(".quiz-chip")].find((c) => c.textContent?.includes("min"));
     return {
       startInside: start !== undefined && start.right <= box.right && start.left >= box.left,
-      chipLines: chip ? Math.round(chip.getBoundingClientRect().height / parseFloat(getComputedStyle(chip).lineHeight || "16")) : 0,
+      // One line of 12 px text with its padding stays well under two lines' height.
+      chipLines: chip ? (chip.getBoundingClientRect().height < 34 ? 1 : 2) : 0,
     };
   });
   expect(inside.startInside).toBe(true);
@@ -143,12 +144,15 @@ test("leaving a practice quiz with answers asks first; the card fits a 320 px sc
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(page).toHaveURL(/\/lessons$/);
 
+  if (!(await list.isVisible())) await page.getByRole("tab", { name: "Quizzes" }).click();
   await card(list, "Genetics quiz").getByRole("button", { name: "Start Genetics quiz" }).click();
   const first = page.locator("fieldset.quiz-question").first();
   await first.locator("label.quiz-option").first().click();
   await page.getByRole("button", { name: "Close quiz" }).click();
   const ask = page.getByRole("dialog", { name: "Leave this quiz?" });
   await expect(ask).toContainText("Your answers will be lost.");
+  // Scanned once its opening animation is over.
+  await ask.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   await inBothThemes(page, "leave quiz dialog");
   await ask.getByRole("button", { name: "Stay" }).click();
   await expect(ask).toBeHidden();

@@ -98,7 +98,6 @@ export function QuizPlayerPage({
         message="Your answers will be lost."
         confirmLabel="Leave"
         cancelText="Stay"
-        isDanger
         onAnswer={(confirmed) => {
           setAskingToLeave(false);
           if (confirmed) {
