@@ -77,15 +77,17 @@ test("live and upcoming cards count down; a reload returns to the runner with it
   const live = card(page, LIVE);
   await expect(live.getByText("LIVE NOW")).toBeVisible();
   await expect(live.getByText("210 mins")).toBeVisible();
-  const liveTimer = live.getByRole("timer");
-  await expect(liveTimer).toHaveText(/^0[23]:\d\d:\d\d$/);
+  const liveTimer = live.getByRole("timer", { name: "Ends in" });
+  await expect(liveTimer).toHaveText(/^[23]:\d\d:\d\d$/);
+  await expect(live).toContainText(/Ends in [23]:\d\d:\d\d/);
   const before = await secondsOf(liveTimer);
   await expect.poll(() => secondsOf(liveTimer), { timeout: 4000 }).toBeLessThan(before);
 
   const upcoming = card(page, UPCOMING);
   await expect(upcoming.getByText("UPCOMING")).toBeVisible();
   await expect(upcoming.getByRole("button", { name: "WAITING..." })).toBeDisabled();
-  const upcomingTimer = upcoming.getByRole("timer");
+  const upcomingTimer = upcoming.getByRole("timer", { name: "Starts in" });
+  await expect(upcoming).toContainText(/Starts in \d+:\d\d:\d\d · (Today|Tomorrow|\w{3} \d{1,2} \w{3}) \d\d:\d\d/);
   const untilStart = await secondsOf(upcomingTimer);
   expect(untilStart).toBeGreaterThan(3600);
   await expect.poll(() => secondsOf(upcomingTimer), { timeout: 4000 }).toBeLessThan(untilStart);
@@ -93,7 +95,7 @@ test("live and upcoming cards count down; a reload returns to the runner with it
   await live.getByRole("button", { name: "ENTER CHALLENGE" }).click();
   await expect(page).toHaveURL(/\/contest\/runner$/);
   await expect(page.getByRole("heading", { name: LIVE })).toBeVisible();
-  await expect(page.getByRole("timer", { name: "Time left" })).toHaveText(/^\d\d+:\d\d$/);
+  await expect(page.getByRole("timer", { name: "Time left" })).toHaveText(/^\d+:\d\d:\d\d$/);
   await expect(page.getByText("0 / 5")).toBeVisible();
   // Question and option images arrive as links from the entry.
   const questionImage = page.getByRole("img", { name: "Image for question 1" });
@@ -141,7 +143,7 @@ test("live and upcoming cards count down; a reload returns to the runner with it
   await expect(page.getByRole("heading", { name: LIVE })).toBeVisible();
   await expect(option(page, smallest, "Cell")).toHaveAttribute("aria-pressed", "true");
   const left = page.getByRole("timer", { name: "Time left" });
-  await expect(left).toHaveText(/^\d\d+:\d\d$/);
+  await expect(left).toHaveText(/^\d+:\d\d:\d\d$/);
   expect(await secondsOf(left)).toBeGreaterThan(2 * 3600);
   await expect(option(page, wall, "Cell wall")).toHaveAttribute("aria-pressed", "true");
   await expect(option(page, "Which instrument took this photo?", "Telescope")).toHaveAttribute(
@@ -160,8 +162,15 @@ test("live and upcoming cards count down; a reload returns to the runner with it
   await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
   await dialog.getByRole("button", { name: "Submit Anyway" }).click();
 
-  // Three hours before the end the results are still being tabulated.
+  // What was sent shows at once; the own score follows as soon as the board has it.
   await expect(page).toHaveURL(/\/contest\/results$/);
+  await expect(page.getByRole("heading", { name: "Submitted" })).toBeVisible();
+  await expect(page.getByText("3 of 5 questions answered")).toBeVisible();
+  await expect(page.getByText(/^Sent Today \d\d:\d\d$/)).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: /^Your score: \d+ pts · Rank \d+ so far$/ })).toBeVisible({
+    timeout: 15_000,
+  });
+  // Three hours before the end the results are still being tabulated.
   await expect(page.getByRole("heading", { name: "Tabulating Results" })).toBeVisible();
   await expect(page.getByText(/^The leaderboard will appear shortly after \d\d:\d\d$/)).toBeVisible();
   await page.getByRole("button", { name: "Close" }).click();
@@ -264,10 +273,13 @@ test("past contests of a subject: leaderboards open at once, practice scores on 
   await page.goBack();
   await expect(page.getByRole("heading", { name: "Biology Contest Practice" })).toBeVisible();
 
+  // The list says which contests offer no practice: no tap that can only fail.
   const refused = page.getByRole("listitem").filter({ hasText: "Biology Olympiad Qualifier" });
-  await refused.getByRole("button", { name: "Practice" }).click();
-  await expect(notice(page, "error", "Practice is not available for this contest")).toBeVisible();
-  await expect(refused.getByRole("button", { name: "Practice" })).toBeEnabled();
+  const refusedPractice = refused.getByRole("button", { name: "Practice, Biology Olympiad Qualifier" });
+  await expect(refusedPractice).toBeDisabled();
+  await expect(refusedPractice).toHaveAccessibleDescription("Not available for practice");
+  await expect(week1.getByRole("button", { name: "Leaderboard, Biology Contest: Week 1" })).toBeEnabled();
+  await expect(week1.getByRole("button", { name: "Practice, Biology Contest: Week 1" })).toBeEnabled();
 });
 
 test("a session that ends mid-contest lands on sign-in, and the answers are there after signing in again", async ({
@@ -507,3 +519,80 @@ for (const colorScheme of ["light", "dark"] as const) {
     await expectAccessible(page, "leaderboard", colorScheme);
   });
 }
+
+test("the lobby lists ended contests under past contests; the leaderboard marks the student and wraps names at 320 px", async ({
+  page,
+  server,
+}) => {
+  const made = await server.hook("POST", "/__test/contests", {
+    title: "Yesterday's Quiz",
+    subject_id: BIOLOGY_ID,
+    starts_in_s: -1200,
+    duration_s: 60,
+    question_count: 1,
+  });
+  expect(made.status).toBe(201);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page);
+  await openLobby(page);
+  const past = page.getByRole("list", { name: "Past contests" });
+  await expect(past.getByRole("article", { name: "Yesterday's Quiz" })).toContainText("Ended");
+  await expect(past.getByRole("article", { name: "Yesterday's Quiz" })).toContainText("1 min");
+  await expect(past.getByRole("button", { name: "ENDED" })).toBeDisabled();
+  const available = page.getByRole("list", { name: "Available Contests" });
+  await expect(available.getByRole("article", { name: LIVE })).toBeVisible();
+  await expect(available.getByRole("article", { name: "Yesterday's Quiz" })).toHaveCount(0);
+  // The live contest comes first, above the fold.
+  await expect(available.getByRole("article", { name: LIVE })).toBeInViewport();
+
+  await page.goto(`/courses/${BIOLOGY_ID}/contests`);
+  await page
+    .getByRole("listitem")
+    .filter({ hasText: "Biology Contest: Week 1" })
+    .getByRole("button", { name: "Leaderboard, Biology Contest: Week 1" })
+    .click();
+  await expect(page.locator(".results-contest-title")).toHaveText("Biology Contest: Week 1");
+  const ranking = page.getByRole("list", { name: "Ranking" });
+  await expect(ranking.getByRole("listitem").filter({ hasText: "You" })).toHaveCount(1);
+  await expect(ranking.getByRole("listitem").filter({ hasText: "You" })).toContainText("Selam Tesfaye");
+  // Whole names, nothing cut off: every podium name fits its own box.
+  const cut = await page
+    .locator(".podium-name, .leaderboard-name")
+    .evaluateAll((names) => names.filter((n) => n.scrollWidth > n.clientWidth + 1).map((n) => n.textContent));
+  expect(cut).toEqual([]);
+  mkdirSync("screenshots", { recursive: true });
+  await page.screenshot({ path: "screenshots/contest-leaderboard-320.png", fullPage: true });
+  await expectAccessible(page, "leaderboard at 320 px");
+});
+
+test("a submission left waiting goes out by itself after a reload onto another tab, once", async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  acceptLeaving(page);
+  await enterShortContest(page, server, "Back Road", 600);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "FINISH AND SUBMIT" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Submit Anyway" }).click();
+  await expect(page.getByRole("status").filter({ hasText: WAITING })).toBeVisible();
+  // A fresh start of the app on the courses tab, still offline.
+  await page.goto("/courses");
+  await expect(page).toHaveURL(/\/courses$/);
+  await page.waitForTimeout(1000);
+  expect(await submissions(server)).toEqual([]);
+  await context.setOffline(false);
+  await expect(page.locator(".feedback-success")).toContainText("Your answers to Back Road were sent.", {
+    timeout: 20_000,
+  });
+  await expect(page).toHaveURL(/\/courses$/);
+  const sent = await submissions(server);
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.body.answers).toHaveLength(1);
+  // The way to the results: the lobby's last submission, with what was sent.
+  await openLobby(page);
+  await page.getByRole("button", { name: /LAST SUBMISSION/ }).click();
+  await expect(page.getByText("1 of 3 questions answered")).toBeVisible();
+  expect(await submissions(server)).toHaveLength(1);
+});

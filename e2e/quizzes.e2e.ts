@@ -117,6 +117,51 @@ test("a chapter's practice quiz plays, keeps its choices over a reload and score
   expect(errors).toEqual([]);
 });
 
+test("leaving a practice quiz with answers asks first; the card fits a 320 px screen", async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(page);
+  const list = await openChapterQuizzes(page, 2, "Genetics");
+  const quiz = card(list, "Genetics quiz");
+  // The Start button stays inside its card, and "10 min" on one line.
+  const inside = await quiz.evaluate((article) => {
+    const box = article.getBoundingClientRect();
+    const start = article.querySelector(".quiz-start")?.getBoundingClientRect();
+    const chip = [...article.querySelectorAll(".quiz-chip")].find((c) => c.textContent?.includes("min"));
+    return {
+      startInside: start !== undefined && start.right <= box.right && start.left >= box.left,
+      // One line of 12 px text with its padding stays well under two lines' height.
+      chipLines: chip ? (chip.getBoundingClientRect().height < 34 ? 1 : 2) : 0,
+    };
+  });
+  expect(inside.startInside).toBe(true);
+  expect(inside.chipLines).toBeLessThanOrEqual(1);
+  await page.screenshot({ path: "screenshots/quiz-card-320.png" });
+
+  // Nothing answered: the X leaves at once.
+  await quiz.getByRole("button", { name: "Start Genetics quiz" }).click();
+  await expect(page.getByRole("heading", { name: "Practice Quiz" })).toBeVisible();
+  await page.getByRole("button", { name: "Close quiz" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page).toHaveURL(/\/lessons$/);
+
+  if (!(await list.isVisible())) await page.getByRole("tab", { name: "Quizzes" }).click();
+  await card(list, "Genetics quiz").getByRole("button", { name: "Start Genetics quiz" }).click();
+  const first = page.locator("fieldset.quiz-question").first();
+  await first.locator("label.quiz-option").first().click();
+  await page.getByRole("button", { name: "Close quiz" }).click();
+  const ask = page.getByRole("dialog", { name: "Leave this quiz?" });
+  await expect(ask).toContainText("Your answers will be lost.");
+  // Scanned once its opening animation is over.
+  await ask.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+  await inBothThemes(page, "leave quiz dialog");
+  await ask.getByRole("button", { name: "Stay" }).click();
+  await expect(ask).toBeHidden();
+  await expect(page.getByText("1 / 4")).toBeVisible();
+  await page.getByRole("button", { name: "Close quiz" }).click();
+  await page.getByRole("dialog", { name: "Leave this quiz?" }).getByRole("button", { name: "Leave" }).click();
+  await expect(page).toHaveURL(/\/lessons$/);
+});
+
 test("question, option and explanation images of a practice quiz show", async ({ page }) => {
   await signIn(page);
   const list = await openChapterQuizzes(page, 1, "Cell Biology");
@@ -130,8 +175,9 @@ test("question, option and explanation images of a practice quiz show", async ({
   await expect.poll(() => loaded(questionImage)).toBe(true);
   // Options given by image only are labelled as such and show their picture.
   const second = page.locator("fieldset.quiz-question").nth(1);
-  const optionImages = second.getByRole("img", { name: "Image option" });
+  const optionImages = second.getByRole("img", { name: /^Option [A-D], image$/ });
   await expect(optionImages).toHaveCount(4);
+  await expect(second.getByRole("radio", { name: "Option B, image" })).toBeVisible();
   await expect.poll(() => loaded(optionImages.first())).toBe(true);
   await expect(page.getByRole("img", { name: "Image not available" })).toHaveCount(0);
 
@@ -175,7 +221,7 @@ test("a quiz saved from its card plays from the downloads tab with the network c
   const questionImage = page.getByRole("img", { name: "Image for question 1" });
   await expect.poll(() => loaded(questionImage)).toBe(true);
   expect(await questionImage.getAttribute("src")).toMatch(/^blob:/);
-  const optionImage = page.locator("fieldset.quiz-question").nth(1).getByRole("img", { name: "Image option" }).first();
+  const optionImage = page.locator("fieldset.quiz-question").nth(1).getByRole("img", { name: "Option A, image" });
   await expect.poll(() => loaded(optionImage)).toBe(true);
   await expect(page.getByRole("img", { name: "Image not available" })).toHaveCount(0);
 

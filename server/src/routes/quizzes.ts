@@ -132,6 +132,8 @@ export function quizRoutes(ctx: Ctx) {
       subject_id: q.subject_id,
       chapter_id: q.chapter_id,
       question_count: q.question_count,
+      // Lets a list of past contests say which ones can be practised without asking each one.
+      practice_allowed: q.practice_allowed === 1,
     });
 
     const questionsJson = (quizId: number, detail: Detail): Record<string, unknown>[] => {

@@ -9,7 +9,13 @@ const page = pagesOf(() => import("./presentation/pages/page-loaders"));
 /** Practice quizzes, contests and leaderboards. */
 export const quizFeature: FeatureModule = {
   name: "quiz",
-  loadRegistration: async () => (await import("./quiz-injection")).initQuizFeature,
+  loadRegistration: async () => {
+    const { initQuizFeature, startQuizBackgroundWork } = await import("./quiz-injection");
+    return () => {
+      initQuizFeature();
+      startQuizBackgroundWork();
+    };
+  },
   shellRoutes: [
     lazyRoute("/courses/:subjectId/contests", page("subjectContestListPage")),
     lazyRoute("/competitions", page("contestLobbyPage")),

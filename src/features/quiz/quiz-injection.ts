@@ -33,6 +33,10 @@ import { SaveContestProgress } from "./domain/usecases/save-contest-progress";
 import { SubmitContest } from "./domain/usecases/submit-contest";
 import { LocalStorageContestAnswerJournal } from "./presentation/bloc/contest-answer-journal";
 import { ContestBloc } from "./presentation/bloc/contest-bloc";
+import { ContestSubmissionGate } from "./presentation/submission/contest-submission-gate";
+import { PendingSubmissionSender } from "./presentation/submission/pending-submission-sender";
+import { featuresReady } from "@/core/feature/deferred-features";
+import { AppFeedback } from "@/core/ui/app-feedback";
 import { ContestPracticeBloc } from "./presentation/bloc/contest-practice-bloc";
 import { QuizBloc } from "./presentation/bloc/quiz-bloc";
 import { QuizPlayerBloc } from "./presentation/bloc/quiz-player-bloc";
@@ -76,6 +80,26 @@ export function initQuizFeature(): void {
         answerJournal: new LocalStorageContestAnswerJournal(),
         pendingSubmissions: sl.get(PendingSubmissionStore),
         currentUserId,
+        submissionGate: sl.get(ContestSubmissionGate),
+      }),
+  );
+  sl.registerLazySingleton(ContestSubmissionGate, () => new ContestSubmissionGate());
+  sl.registerLazySingleton(
+    PendingSubmissionSender,
+    () =>
+      new PendingSubmissionSender({
+        store: sl.get(PendingSubmissionStore),
+        submitContest: sl.get(SubmitContest),
+        clearContestProgress: sl.get(ClearContestProgress),
+        recordParticipation: sl.get(RecordParticipation),
+        addSubmittedContestId: sl.get(AddSubmittedContestId),
+        gate: sl.get(ContestSubmissionGate),
+        answerJournal: new LocalStorageContestAnswerJournal(),
+        currentUserId,
+        onSent: (participation) =>
+          AppFeedback.success(
+            `Your answers to ${participation.title} were sent. Your result is under Win, Last submission.`,
+          ),
       }),
   );
   sl.registerFactory(
@@ -140,4 +164,14 @@ export function initQuizFeature(): void {
     () => new PendingSubmissionStoreImpl(sl.get(BoxStoreToken).box("quiz_cache")),
   );
   sl.registerLazySingleton(QuizLocalDatasource, () => new QuizLocalDatasourceImpl(sl.get(BoxStoreToken).box("quiz_cache")));
+}
+
+/**
+ * Once every feature is registered, a submission left waiting by an earlier run goes out
+ * by itself (the signed-in user's, when there is one), whichever screen is open.
+ */
+export function startQuizBackgroundWork(): void {
+  void featuresReady()
+    .then(() => sl.get(PendingSubmissionSender).start())
+    .catch(() => undefined);
 }

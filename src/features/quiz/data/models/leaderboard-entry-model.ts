@@ -1,5 +1,5 @@
 import { textOf } from "@/core/json/json";
-import type { JsonObject } from "@/core/json/json";
+import type { JsonObject, JsonValue } from "@/core/json/json";
 import { JsonFormatError, asObject, fieldOf, isAbsent, parseIntegerText, textOr } from "@/core/utils/json-field-readers";
 import { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
 
@@ -18,6 +18,12 @@ function truncatedNumberOrZero(json: JsonObject, key: string): number {
   return Number.isSafeInteger(n) ? n : 0;
 }
 
+function userIdOf(value: JsonValue | undefined): string | null {
+  if (isAbsent(value) || typeof value === "object") return null;
+  const id = textOf(value);
+  return id === "" ? null : id;
+}
+
 export class LeaderboardEntryModel extends LeaderboardEntryEntity {
   static fromJson(json: JsonObject): LeaderboardEntryModel {
     const rawUser = fieldOf(json, "user");
@@ -30,6 +36,7 @@ export class LeaderboardEntryModel extends LeaderboardEntryEntity {
       textOr(user, "name", "Anonymous"),
       truncatedNumberOrZero(json, "score"),
       Math.trunc(integerOrZero(json, "time_taken_ms") / 1000) || 0,
+      userIdOf(fieldOf(user, "id")),
     );
   }
 }

@@ -20,6 +20,11 @@ function timeLimitOf(json: JsonObject): number {
   return parseIntegerText(textOf(value)) ?? 0;
 }
 
+function practiceAllowedOf(json: JsonObject): boolean | null {
+  const value = fieldOf(json, "practice_allowed");
+  return typeof value === "boolean" ? value : null;
+}
+
 export class QuizModel extends QuizEntity {
   static fromJson(json: JsonObject): QuizModel {
     const questions = fieldOf(json, "questions");
@@ -32,6 +37,7 @@ export class QuizModel extends QuizEntity {
       dateTimeOrNull(json, "start_time"),
       dateTimeOrNull(json, "end_time"),
       isAbsent(questions) ? [] : asObjectList(questions, '"questions"').map((q) => QuestionModel.fromJson(q)),
+      practiceAllowedOf(json),
     );
   }
 
@@ -46,6 +52,7 @@ export class QuizModel extends QuizEntity {
       quiz.startTime,
       quiz.endTime,
       quiz.questions,
+      quiz.practiceAllowed,
     );
   }
 
@@ -59,6 +66,7 @@ export class QuizModel extends QuizEntity {
       start_time: this.startTime?.toIso8601String() ?? null,
       end_time: this.endTime?.toIso8601String() ?? null,
       questions: this.questions.map((q) => QuestionModel.fromEntity(q).toJson()),
+      ...(this.practiceAllowed !== null && { practice_allowed: this.practiceAllowed }),
     };
   }
 }

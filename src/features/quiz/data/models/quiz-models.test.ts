@@ -165,8 +165,8 @@ describe("LeaderboardEntryModel", () => {
   });
 
   it("gives zeros for unreadable numbers and keeps the user's name", () => {
-    const row = LeaderboardEntryModel.fromJson(obj('{"rank": 1.5, "score": "lots", "user": {"name": "Abebe", "avatar_url": null}}'));
-    expect(row).toEqual(new LeaderboardEntryModel(0, "Abebe", 0, 0));
+    const row = LeaderboardEntryModel.fromJson(obj('{"rank": 1.5, "score": "lots", "user": {"id": 17, "name": "Abebe", "avatar_url": null}}'));
+    expect(row).toEqual(new LeaderboardEntryModel(0, "Abebe", 0, 0, "17"));
     expect(LeaderboardEntryModel.fromJson(obj('{"score": -0.5}')).score).toBe(0);
   });
 

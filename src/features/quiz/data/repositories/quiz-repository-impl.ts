@@ -6,11 +6,13 @@ import type { NetworkInfo } from "@/core/network/network-info";
 import type { CourseTrail } from "@/core/offline/course-trail";
 import type { SessionStore } from "@/core/session/session-store";
 import { DateTime } from "@/core/time/date-time";
+import { isJsonInteger } from "@/core/json/json";
+import type { JsonObject } from "@/core/json/json";
 import { Result } from "@/core/usecases/result";
 import { parseIntegerText, requireText } from "@/core/utils/json-field-readers";
 import type { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
 import type { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
-import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import { ParticipationEntity, SubmissionReceipt } from "../../domain/entities/participation-entity";
 import type { QuizEntity } from "../../domain/entities/quiz-entity";
 import { QuizRepository } from "../../domain/repositories/quiz-repository";
 import type { ContestAnswers } from "../../domain/repositories/quiz-repository";
@@ -132,6 +134,11 @@ export class QuizRepositoryImpl extends QuizRepository {
         contestId: participation.contestId,
         title: participation.title,
         endTime: participation.endTime.toIso8601String(),
+        ...(participation.receipt && {
+          answeredCount: participation.receipt.answeredCount,
+          questionCount: participation.receipt.questionCount,
+          submittedAt: participation.receipt.submittedAt.toIso8601String(),
+        }),
       }),
     );
   }
@@ -144,6 +151,7 @@ export class QuizRepositoryImpl extends QuizRepository {
         requireText(stored, "contestId"),
         requireText(stored, "title"),
         DateTime.parse(requireText(stored, "endTime")),
+        receiptOf(stored),
       );
     });
   }
@@ -197,5 +205,18 @@ export class QuizRepositoryImpl extends QuizRepository {
     } catch {
       return Result.left(new CacheFailure(failureMessage));
     }
+  }
+}
+
+/** The receipt kept with a participation; records written before receipts were kept have none. */
+function receiptOf(stored: JsonObject): SubmissionReceipt | null {
+  const answered = stored.answeredCount;
+  const total = stored.questionCount;
+  const at = stored.submittedAt;
+  if (!isJsonInteger(answered) || !isJsonInteger(total) || typeof at !== "string") return null;
+  try {
+    return new SubmissionReceipt(answered, total, DateTime.parse(at));
+  } catch {
+    return null;
   }
 }

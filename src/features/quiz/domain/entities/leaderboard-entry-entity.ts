@@ -6,11 +6,13 @@ export class LeaderboardEntryEntity extends Equatable {
     readonly name: string,
     readonly score: number,
     readonly timeTakenSeconds: number,
+    /** The row's user, to find the student's own row; none when the server leaves it out. */
+    readonly userId: string | null = null,
   ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.rank, this.name, this.score, this.timeTakenSeconds];
+    return [this.rank, this.name, this.score, this.timeTakenSeconds, this.userId];
   }
 }

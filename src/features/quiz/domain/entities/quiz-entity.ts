@@ -13,6 +13,8 @@ export class QuizEntity extends Equatable {
     readonly startTime: DateTime | null,
     readonly endTime: DateTime | null,
     readonly questions: readonly QuestionEntity[],
+    /** Whether the contest may be practised once over; none when the server did not say. */
+    readonly practiceAllowed: boolean | null = null,
   ) {
     super();
   }
@@ -27,6 +29,7 @@ export class QuizEntity extends Equatable {
       this.startTime,
       this.endTime,
       this.questions,
+      this.practiceAllowed,
     ];
   }
 }

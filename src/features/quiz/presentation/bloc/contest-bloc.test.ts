@@ -7,7 +7,7 @@ import { DateTime } from "@/core/time/date-time";
 import { Result } from "@/core/usecases/result";
 import { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
 import type { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
-import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import { ParticipationEntity, SubmissionReceipt } from "../../domain/entities/participation-entity";
 import { QuizEntity } from "../../domain/entities/quiz-entity";
 import { QuizRepository } from "../../domain/repositories/quiz-repository";
 import type { ContestAnswers } from "../../domain/repositories/quiz-repository";
@@ -317,10 +317,12 @@ describe("ContestBloc submission", () => {
       ["q1", "o2"],
       ["q2", "o5"],
     ]);
+    // With what was sent: two answers of the entry's questions, taken now.
     const participation = new ParticipationEntity(
       "7",
       "Weekly",
       DateTime.fromMilliseconds(T0 + 600_000, true),
+      new SubmissionReceipt(2, 0, DateTime.fromMilliseconds(Date.now(), false)),
     );
     expect(states.slice(-2)).toEqual([new ContestSubmitting(), new ContestSubmissionSuccess(participation)]);
     expect(vi.getTimerCount()).toBe(0);
@@ -357,7 +359,12 @@ describe("ContestBloc submission", () => {
     await bloc.add(new SubmitContestRequested());
     expect(bloc.state).toEqual(
       new ContestSubmissionSuccess(
-        new ParticipationEntity("7", "Weekly", DateTime.fromMilliseconds(T0 + 42_000, true)),
+        new ParticipationEntity(
+          "7",
+          "Weekly",
+          DateTime.fromMilliseconds(T0 + 42_000, true),
+          new SubmissionReceipt(0, 0, DateTime.fromMilliseconds(T0 + 42_000, false)),
+        ),
       ),
     );
     expect(repo.sentSubmissions[0]?.timeTaken).toBe(600);

@@ -1,20 +1,13 @@
 import { Bloc } from "@/core/bloc/bloc";
 import type { Emitter } from "@/core/bloc/bloc";
-import { SOMETHING_WENT_WRONG } from "@/core/error/exceptions";
-import {
-  AuthFailure,
-  NetworkFailure,
-  ServerFailure,
-  SessionFailure,
-  UnknownFailure,
-} from "@/core/error/failures";
+import { AuthFailure, SessionFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
 import { DateTime } from "@/core/time/date-time";
 import { handleFailure } from "@/core/usecases/session-loss";
 import type { LogoutCall } from "@/core/usecases/session-loss";
 import { NoParams } from "@/core/usecases/usecase";
 import type { ContestEntryEntity } from "../../domain/entities/contest-entry-entity";
-import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import { ParticipationEntity, SubmissionReceipt } from "../../domain/entities/participation-entity";
 import { PendingSubmission } from "../../domain/repositories/pending-submission-store";
 import type { PendingSubmissionStore } from "../../domain/repositories/pending-submission-store";
 import type { ContestAnswers } from "../../domain/repositories/quiz-repository";
@@ -31,6 +24,7 @@ import { SaveContestProgressParams } from "../../domain/usecases/save-contest-pr
 import type { SaveContestProgress } from "../../domain/usecases/save-contest-progress";
 import { SubmitContestParams } from "../../domain/usecases/submit-contest";
 import type { SubmitContest } from "../../domain/usecases/submit-contest";
+import { alreadyTaken, connectionLost, ContestSubmissionGate } from "../submission/contest-submission-gate";
 import type { ContestAnswerJournal } from "./contest-answer-journal";
 import {
   ContestAnswerUpdated,
@@ -88,24 +82,13 @@ export interface ContestBlocDependencies {
   pendingSubmissions?: PendingSubmissionStore;
   /** The signed-in user's id (the key of every per-user record), or null. */
   currentUserId?: () => Promise<string | null>;
+  /** Shared with the background sender, so that an attempt is never sent twice at once. */
+  submissionGate?: ContestSubmissionGate;
   /** The device clock in milliseconds since the epoch. */
   now?: () => number;
 }
 
 const TICK_MS = 1000;
-
-/** The submission never got an answer: the device is offline or the connection dropped on the way. */
-function connectionLost(failure: Failures): boolean {
-  return (
-    failure instanceof NetworkFailure ||
-    (failure instanceof UnknownFailure && failure.message === SOMETHING_WENT_WRONG)
-  );
-}
-
-/** A repeat of a submission whose first answer was lost after the server had taken it. */
-function alreadyTaken(failure: Failures): boolean {
-  return failure instanceof ServerFailure && /already (been )?submitted/i.test(failure.message);
-}
 
 /**
  * A timed contest on the device: the lobby, entry, the attempt against the
@@ -118,10 +101,14 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
   /** The user whose attempt runs here, known once it has started. */
   private userId: string | null = null;
   private sendingPending = false;
+  private readonly gate: ContestSubmissionGate;
+  /** Ends this machine's claim on the attempt it shows. */
+  private releaseAttempt: (() => void) | null = null;
 
   constructor(private readonly deps: ContestBlocDependencies) {
     super(new ContestInitial());
     this.now = deps.now ?? (() => Date.now());
+    this.gate = deps.submissionGate ?? new ContestSubmissionGate();
     this.on(FetchContests, (_event, emit) => this.onFetchContests(emit));
     this.on(EnterContestRequested, async (event, emit) => {
       emit(new ContestLoading());
@@ -139,7 +126,8 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
       emit(new ContestLoading());
       const rows = await this.deps.getLeaderboard.call(event.contestId);
       if (rows.isLeft) return this.handleFailure(rows.failure, emit);
-      emit(new ContestLeaderboardLoaded(rows.value));
+      const userId = (await this.deps.currentUserId?.()) ?? null;
+      emit(new ContestLeaderboardLoaded(rows.value, userId));
     });
     this.on(TimerTicked, (event, emit) => {
       const state = this.state;
@@ -155,6 +143,8 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
 
   override async close(): Promise<void> {
     this.stopTicker();
+    this.releaseAttempt?.();
+    this.releaseAttempt = null;
     await super.close();
   }
 
@@ -180,6 +170,9 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
   ): Promise<void> {
     const userId = (await this.deps.currentUserId?.()) ?? null;
     this.userId = userId;
+    this.releaseAttempt?.();
+    // Closed meanwhile: nothing to claim.
+    this.releaseAttempt = this.isClosed ? null : this.gate.hold(entry.submissionId);
     const store = this.deps.pendingSubmissions;
     const stored = userId !== null && store ? await store.get(userId, contestId) : null;
     if (stored?.pending && stored.entry.submissionId === entry.submissionId) {
@@ -218,7 +211,7 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     const entry = state.entry;
     const timeTaken = Math.max(0, entry.quiz.timeLimitSeconds - state.remainingSeconds);
     const sent = await this.send(entry, state.currentAnswers, timeTaken);
-    if (sent === null) return this.accepted(entry, emit);
+    if (sent === null || alreadyTaken(sent)) return this.accepted(entry, state.currentAnswers, emit);
     if (connectionLost(sent)) {
       // The answers are final now; they wait, stored, for the connection.
       const pending = new PendingSubmission(state.currentAnswers, timeTaken);
@@ -237,7 +230,7 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     this.sendingPending = true;
     try {
       const sent = await this.send(state.entry, state.answers, state.timeTakenSeconds);
-      if (sent === null || alreadyTaken(sent)) return await this.accepted(state.entry, emit);
+      if (sent === null || alreadyTaken(sent)) return await this.accepted(state.entry, state.answers, emit);
       if (connectionLost(sent)) return; // still waiting; the next try comes with the connection
       // After a lost session the submission still waits, for the same user to sign in again.
       if (sent instanceof AuthFailure || sent instanceof SessionFailure)
@@ -262,24 +255,24 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
     answers: ContestAnswers,
     timeTaken: number,
   ): Promise<Failures | null> {
-    const sent = await this.deps.submitContest.call(
-      new SubmitContestParams(entry.submissionId, answers, timeTaken),
-    );
-    return sent.isLeft ? sent.failure : null;
+    return this.gate.send(entry.submissionId, async () => {
+      const sent = await this.deps.submitContest.call(
+        new SubmitContestParams(entry.submissionId, answers, timeTaken),
+      );
+      return sent.isLeft ? sent.failure : null;
+    });
   }
 
-  private async accepted(entry: ContestEntryEntity, emit: Emitter<ContestState>): Promise<void> {
-    const quiz = entry.quiz;
+  private async accepted(
+    entry: ContestEntryEntity,
+    answers: ContestAnswers,
+    emit: Emitter<ContestState>,
+  ): Promise<void> {
     await this.forgetAnswers(entry);
     await this.forgetStoredAttempt(entry);
-    // A contest without an end time is over for this user once submitted.
-    const participation = new ParticipationEntity(
-      quiz.id,
-      quiz.title,
-      quiz.endTime ?? DateTime.fromMilliseconds(this.now(), true),
-    );
+    const participation = participationOf(entry, answers, this.now());
     await this.deps.recordParticipation.call(participation);
-    await this.deps.addSubmittedContestId.call(quiz.id);
+    await this.deps.addSubmittedContestId.call(entry.quiz.id);
     emit(new ContestSubmissionSuccess(participation));
   }
 
@@ -322,4 +315,20 @@ export class ContestBloc extends Bloc<ContestEvent, ContestState> {
       (message) => emit(new ContestError(message)),
     );
   }
+}
+
+/** The record of an attempt the server has taken, with what the student sent. */
+export function participationOf(
+  entry: ContestEntryEntity,
+  answers: ContestAnswers,
+  nowMs: number,
+): ParticipationEntity {
+  const quiz = entry.quiz;
+  // A contest without an end time is over for this user once submitted.
+  return new ParticipationEntity(
+    quiz.id,
+    quiz.title,
+    quiz.endTime ?? DateTime.fromMilliseconds(nowMs, true),
+    new SubmissionReceipt(answers.size, entry.questions.length, DateTime.fromMilliseconds(nowMs, false)),
+  );
 }

@@ -113,12 +113,22 @@ export class ContestSubmissionSuccess extends ContestState {
 }
 
 export class ContestLeaderboardLoaded extends ContestState {
-  constructor(readonly entries: readonly LeaderboardEntryEntity[]) {
+  constructor(
+    readonly entries: readonly LeaderboardEntryEntity[],
+    /** The signed-in user, whose own row the board marks; none when unknown. */
+    readonly userId: string | null = null,
+  ) {
     super();
   }
 
   get props(): readonly unknown[] {
-    return [this.entries];
+    return [this.entries, this.userId];
+  }
+
+  /** The signed-in user's row, when the board has it. */
+  get ownEntry(): LeaderboardEntryEntity | null {
+    if (this.userId === null) return null;
+    return this.entries.find((e) => e.userId === this.userId) ?? null;
   }
 }
 

@@ -1,5 +1,5 @@
 import { ArrowRight, CalendarX2, RotateCw } from "lucide-react";
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { useReloadOnReconnect } from "@/core/network/use-online";
 import { useBlocListener, useBlocState, useOwnedBloc } from "@/core/bloc/react";
 import { sl } from "@/core/di/container";
@@ -19,7 +19,9 @@ import {
   ContestLobbyLoaded,
   ContestTokenExpired,
 } from "../bloc/contest-state";
+import type { QuizEntity } from "../../domain/entities/quiz-entity";
 import { ContestCard } from "../widgets/contest-card";
+import { isPastContest } from "../widgets/contest-formatting";
 import { openResults } from "../widgets/contest-navigation";
 import { ContestPullRefresh } from "../widgets/contest-pull-refresh";
 import { findAttemptToResume } from "./attempt-resume";
@@ -94,25 +96,11 @@ export function ContestLobbyPage(): React.JSX.Element {
             <RotateCw size={20} aria-hidden="true" />
           </button>
         </div>
-        {state.contests.length === 0 ? (
-          <EmptyState
-            icon={<CalendarX2 size={56} aria-hidden="true" />}
-            title="No Contests Available"
-            text="Check back later for upcoming challenges."
-          />
-        ) : (
-          <ul className="contest-list" aria-label="Available Contests">
-            {state.contests.map((contest) => (
-              <li key={contest.id}>
-                <ContestCard
-                  contest={contest}
-                  submitted={submitted.has(contest.id)}
-                  onEnter={(id) => void bloc.add(new EnterContestRequested(id))}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        <LobbyContests
+          contests={state.contests}
+          submitted={submitted}
+          onEnter={(id) => void bloc.add(new EnterContestRequested(id))}
+        />
       </ContestPullRefresh>
     );
   }
@@ -122,5 +110,68 @@ export function ContestLobbyPage(): React.JSX.Element {
       <AppBar title="Contest Lobby" />
       <main className="contest-body">{body}</main>
     </div>
+  );
+}
+
+/** Milliseconds to the next end among the contests still open, when there is one (within a day). */
+function nextEndIn(contests: readonly QuizEntity[], now: number): number | null {
+  let next: number | null = null;
+  for (const contest of contests) {
+    const end = contest.endTime?.millisecondsSinceEpoch;
+    if (end !== undefined && end >= now && (next === null || end < next)) next = end;
+  }
+  return next === null ? null : Math.min(next - now + 50, 86_400_000);
+}
+
+/** Live and upcoming contests first; the ended ones below, under their own heading. */
+function LobbyContests({
+  contests,
+  submitted,
+  onEnter,
+}: {
+  contests: readonly QuizEntity[];
+  submitted: ReadonlySet<string>;
+  onEnter: (contestId: string) => void;
+}): React.JSX.Element {
+  const [now, setNow] = useState(() => Date.now());
+  // A contest moves down to the past ones when it ends.
+  useEffect(() => {
+    const wait = nextEndIn(contests, now);
+    if (wait === null) return;
+    const timer = setTimeout(() => setNow(Date.now()), wait);
+    return () => clearTimeout(timer);
+  }, [contests, now]);
+  const past = contests.filter((c) => isPastContest(c, now));
+  const open = contests.filter((c) => !isPastContest(c, now));
+  const cards = (list: readonly QuizEntity[]) =>
+    list.map((contest) => (
+      <li key={contest.id}>
+        <ContestCard contest={contest} submitted={submitted.has(contest.id)} onEnter={onEnter} />
+      </li>
+    ));
+  return (
+    <>
+      {open.length === 0 ? (
+        <EmptyState
+          icon={<CalendarX2 size={56} aria-hidden="true" />}
+          title="No Contests Available"
+          text="Check back later for upcoming challenges."
+        />
+      ) : (
+        <ul className="contest-list" aria-label="Available Contests">
+          {cards(open)}
+        </ul>
+      )}
+      {past.length > 0 && (
+        <section className="contest-past" aria-labelledby="contest-past-heading">
+          <h2 id="contest-past-heading" className="contest-heading">
+            Past contests
+          </h2>
+          <ul className="contest-list" aria-label="Past contests">
+            {cards(past)}
+          </ul>
+        </section>
+      )}
+    </>
   );
 }

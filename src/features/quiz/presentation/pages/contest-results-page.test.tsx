@@ -8,7 +8,7 @@ import { SignOutRequester } from "@/core/session/sign-out";
 import { DateTime } from "@/core/time/date-time";
 import { Result } from "@/core/usecases/result";
 import { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
-import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import { ParticipationEntity, SubmissionReceipt } from "../../domain/entities/participation-entity";
 import { QuizRepository } from "../../domain/repositories/quiz-repository";
 import { AddSubmittedContestId } from "../../domain/usecases/add-submitted-contest-id";
 import { ClearContestProgress } from "../../domain/usecases/clear-contest-progress";
@@ -59,7 +59,11 @@ const rows = (n: number) =>
     (_, i) => new LeaderboardEntryEntity(i + 1, `Learner ${i + 1}`, 100 - i * 10, 60),
   );
 
-function show(answers: Result<LeaderboardEntryEntity[]>[], showImmediately = false): LeaderboardRepository {
+function show(
+  answers: Result<LeaderboardEntryEntity[]>[],
+  showImmediately = false,
+  receipt: SubmissionReceipt | null = null,
+): LeaderboardRepository {
   const repo = new LeaderboardRepository(answers);
   sl.registerFactory(
     ContestBloc,
@@ -77,9 +81,10 @@ function show(answers: Result<LeaderboardEntryEntity[]>[], showImmediately = fal
         addSubmittedContestId: new AddSubmittedContestId(repo),
         getSubmittedContestIds: new GetSubmittedContestIds(repo),
         logoutUser: { call: () => Promise.resolve(Result.unit()) },
+        currentUserId: () => Promise.resolve("u2"),
       }),
   );
-  const participation = new ParticipationEntity("9", "Weekly", DateTime.fromMilliseconds(END, true));
+  const participation = new ParticipationEntity("9", "Weekly", DateTime.fromMilliseconds(END, true), receipt);
   const router = createMemoryRouter([
     {
       path: "/",
@@ -124,6 +129,49 @@ describe("ContestResultsPage", () => {
     expect(screen.getByRole("list", { name: "Ranking" })).toBeInTheDocument();
     await advance(30_000);
     expect(repo.asked).toEqual(["9"]);
+  });
+
+  it("right after a submission shows what was sent, then the student's own score as soon as the board has it", async () => {
+    vi.setSystemTime(END - 3_600_000);
+    const mine = new LeaderboardEntryEntity(2, "Me", 80, 60, "u2");
+    const others = [new LeaderboardEntryEntity(1, "Other", 90, 50, "u1")];
+    const repo = show(
+      [Result.right(others), Result.right([...others, mine])],
+      false,
+      new SubmissionReceipt(3, 5, DateTime.fromMilliseconds(END - 3_600_000, false)),
+    );
+    expect(screen.getByRole("heading", { name: "Submitted" })).toBeInTheDocument();
+    expect(screen.getByText("3 of 5 questions answered")).toBeInTheDocument();
+    expect(screen.getByText(/^Sent Today \d\d:\d\d$/)).toBeInTheDocument();
+    await advance(0);
+    expect(repo.asked).toEqual(["9"]);
+    expect(screen.getByText("Your score will show here in a moment.")).toBeInTheDocument();
+    await advance(5_000);
+    expect(repo.asked).toEqual(["9", "9"]);
+    expect(screen.getByText("Your score: 80 pts · Rank 2 so far")).toBeInTheDocument();
+    // The board itself still waits for the end; the checks stop once the score is known.
+    expect(screen.getByRole("heading", { name: "Tabulating Results" })).toBeInTheDocument();
+    expect(screen.queryByRole("list", { name: "Ranking" })).not.toBeInTheDocument();
+    await advance(20_000);
+    expect(repo.asked).toEqual(["9", "9"]);
+  });
+
+  it("marks the student's own rows as theirs", async () => {
+    vi.setSystemTime(END + 60_000);
+    const board = rows(4).map((r) => new LeaderboardEntryEntity(r.rank, r.name, r.score, 60, `u${r.rank}`));
+    show([Result.right(board)]);
+    await advance(0);
+    const ranking = within(screen.getByRole("list", { name: "Ranking" })).getAllByRole("listitem");
+    expect(ranking.map((li) => li.textContent)).toEqual([
+      "Rank 1Learner 1100 pts",
+      "Rank 2Learner 2 You90 pts",
+      "Rank 3Learner 380 pts",
+      "Rank 4Learner 470 pts",
+    ]);
+    expect(within(screen.getByRole("list", { name: "Podium" })).getAllByRole("listitem")[0]).toHaveAttribute(
+      "aria-label",
+      "Place 2: Learner 2 (you), 90 pts",
+    );
   });
 
   it("loads at once when asked to show the results immediately", async () => {

@@ -1,4 +1,4 @@
-import { CloudOff, RotateCw, X } from "lucide-react";
+import { CircleCheck, CloudOff, RotateCw, X } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { Navigate } from "react-router";
 import { useBlocState, useOwnedBloc } from "@/core/bloc/react";
@@ -9,7 +9,9 @@ import { AppBar, AppBarButton } from "@/core/ui/app-bar";
 import { Button } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
+import type { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
 import { ParticipationEntity } from "../../domain/entities/participation-entity";
+import type { SubmissionReceipt } from "../../domain/entities/participation-entity";
 import { ContestBloc } from "../bloc/contest-bloc";
 import { FetchLeaderboardRequested } from "../bloc/contest-event";
 import {
@@ -18,7 +20,7 @@ import {
   ContestLoading,
   ContestTokenExpired,
 } from "../bloc/contest-state";
-import { formatClock, resultsErrorText } from "../widgets/contest-formatting";
+import { formatClock, formatStartsAt, resultsErrorText } from "../widgets/contest-formatting";
 import { ContestLeaderboard } from "../widgets/contest-leaderboard";
 import { wasPushed } from "../widgets/contest-navigation";
 import "../contest.css";
@@ -61,6 +63,27 @@ export function ContestResultsPage({
     void bloc.add(new FetchLeaderboardRequested(contestId));
   }, [ready, bloc, contestId]);
 
+  // The student's own row, from whichever board came last; it stays once known.
+  const [own, setOwn] = useState<LeaderboardEntryEntity | null>(null);
+  useEffect(() => {
+    const found = state instanceof ContestLeaderboardLoaded ? state.ownEntry : null;
+    if (found) setOwn(found);
+  }, [state]);
+  const receipt = participation.receipt;
+  // Before the whole board is due, the same 5-second checks look for the student's own score.
+  const ownAskedAt = useRef(0);
+  useEffect(() => {
+    if (ready || !receipt || own) return;
+    const ask = () => {
+      if (Date.now() - ownAskedAt.current < READY_CHECK_MS / 2) return;
+      ownAskedAt.current = Date.now();
+      void bloc.add(new FetchLeaderboardRequested(contestId));
+    };
+    ask();
+    const check = setInterval(ask, READY_CHECK_MS);
+    return () => clearInterval(check);
+  }, [ready, receipt, own, bloc, contestId]);
+
   const refresh = () => void bloc.add(new FetchLeaderboardRequested(contestId));
   const close = () => {
     if (showImmediately || wasPushed(participation)) navigation.pop();
@@ -79,7 +102,7 @@ export function ContestResultsPage({
       />
     );
   } else if (ready && state instanceof ContestLeaderboardLoaded) {
-    body = <ContestLeaderboard entries={state.entries} />;
+    body = <ContestLeaderboard entries={state.entries} ownUserId={state.userId} />;
   } else if (ready && state instanceof ContestError) {
     body = (
       <EmptyState
@@ -109,9 +132,44 @@ export function ContestResultsPage({
             <X size={24} aria-hidden="true" />
           </AppBarButton>
         }
-      />
-      <main className="contest-body">{body}</main>
+      >
+        {participation.title !== "" && <p className="results-contest-title">{participation.title}</p>}
+      </AppBar>
+      <main className="contest-body">
+        {receipt && <ReceiptCard receipt={receipt} own={own} final={ready} />}
+        {body}
+      </main>
     </div>
+  );
+}
+
+/** What the student sent, at once; their own score and rank as soon as the board has them. */
+function ReceiptCard({
+  receipt,
+  own,
+  final,
+}: {
+  receipt: SubmissionReceipt;
+  own: LeaderboardEntryEntity | null;
+  /** The contest's results are out: the rank no longer moves. */
+  final: boolean;
+}): React.JSX.Element {
+  return (
+    <section className="results-receipt" aria-labelledby="results-receipt-title">
+      <div className="results-receipt-head">
+        <CircleCheck size={24} aria-hidden="true" />
+        <h2 id="results-receipt-title">Submitted</h2>
+      </div>
+      <p>
+        {receipt.answeredCount} of {receipt.questionCount} questions answered
+      </p>
+      <p className="results-receipt-time">Sent {formatStartsAt(receipt.submittedAt, Date.now())}</p>
+      <p className="results-own" role="status">
+        {own
+          ? `Your score: ${own.score} pts · Rank ${own.rank}${final ? "" : " so far"}`
+          : "Your score will show here in a moment."}
+      </p>
+    </section>
   );
 }
 

@@ -36,6 +36,7 @@ import { findAttemptToResume } from "./attempt-resume";
 import { formatRemaining } from "../widgets/contest-formatting";
 import { ContestMedia } from "../widgets/contest-media";
 import { openResults } from "../widgets/contest-navigation";
+import { imageOptionName, optionLetter } from "../widgets/option-names";
 import "../contest.css";
 
 const attemptRunning = (state: ContestState): boolean =>
@@ -296,10 +297,11 @@ const RunnerQuestion = memo(function RunnerQuestion({
         />
       )}
       <div role="group" aria-labelledby={textId} className="runner-options">
-        {question.options.map((option) => (
+        {question.options.map((option, index) => (
           <RunnerOption
             key={option.id}
             option={option}
+            index={index}
             chosen={option.id === chosenOptionId}
             onChoose={onChoose && (() => onChoose(question.id, option.id))}
           />
@@ -311,10 +313,12 @@ const RunnerQuestion = memo(function RunnerQuestion({
 
 function RunnerOption({
   option,
+  index,
   chosen,
   onChoose,
 }: {
   option: OptionEntity;
+  index: number;
   chosen: boolean;
   onChoose: (() => void) | null;
 }): React.JSX.Element {
@@ -328,9 +332,20 @@ function RunnerOption({
     >
       <span className="runner-radio" aria-hidden="true" />
       <span className="runner-option-body">
-        <span className="runner-option-text">{option.hasText ? option.text?.trim() : "Image option"}</span>
+        {option.hasText ? (
+          <span className="runner-option-text">{option.text?.trim()}</span>
+        ) : (
+          <span className="runner-option-text" aria-hidden={option.hasMedia || undefined}>
+            Option {optionLetter(index)}
+          </span>
+        )}
         {option.hasMedia && (
-          <ContestMedia url={option.mediaUrl} resourceId={option.mediaResourceId} height={120} />
+          <ContestMedia
+            url={option.mediaUrl}
+            resourceId={option.mediaResourceId}
+            height={120}
+            alt={option.hasText ? "" : imageOptionName(index)}
+          />
         )}
       </span>
     </button>

@@ -39,3 +39,11 @@ export function loadAttempt(key: string): SavedAttempt | null {
     return null;
   }
 }
+
+export function clearAttempt(key: string): void {
+  try {
+    storage()?.removeItem(PREFIX + key);
+  } catch {
+    // Nothing kept, nothing to remove.
+  }
+}

@@ -54,7 +54,7 @@ describe("QuizPlayerPage", () => {
     const yes = await screen.findAllByRole("radio", { name: "yes" });
     await user.click(yes[0]!);
     await user.click(yes[1]!);
-    await user.click(screen.getByRole("radio", { name: "Image option" }));
+    await user.click(screen.getByRole("radio", { name: "Option A" }));
     expect(screen.getByText("3 / 3")).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "SUBMIT QUIZ" }));
     const dialog = await screen.findByRole("dialog");

@@ -7,6 +7,7 @@ import { NotFoundPage, useAppNavigation, useTextExtra } from "@/core/routes/navi
 import { AppBar, AppBarButton } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
 import { Button } from "@/core/ui/button";
+import { ConfirmDialog } from "@/core/ui/dialog";
 import { ChevronIcon } from "@/core/ui/content-icons";
 import { Spinner } from "@/core/ui/spinner";
 import type { OptionEntity } from "../../domain/entities/option-entity";
@@ -15,7 +16,8 @@ import { AnswerSelected, FinishQuiz, QuizPlayerBloc, QuizPlayerStatus, StartQuiz
 import type { QuizPlayerState } from "../bloc/quiz-player-bloc";
 import { practicePlayerMediaLookups } from "../widgets/quiz-media-lookup";
 import { QuizMediaView } from "../widgets/quiz-media-view";
-import { loadAttempt, saveAttempt } from "./practice-attempt-store";
+import { imageOptionName, optionLetter } from "../widgets/option-names";
+import { clearAttempt, loadAttempt, saveAttempt } from "./practice-attempt-store";
 import { percentageOf } from "./quiz-score";
 import { useQuizRunRecorder } from "./quiz-run-recorder";
 import "../quiz.css";
@@ -56,6 +58,12 @@ export function QuizPlayerPage({
   useQuizRunRecorder(quizJson, state);
 
   const close = navigation.pop;
+  const [askingToLeave, setAskingToLeave] = useState(false);
+  // Answers given and not yet scored would be lost: ask first.
+  const leave = () => {
+    if (state.status === QuizPlayerStatus.playing && state.results.size > 0) setAskingToLeave(true);
+    else close();
+  };
   const submit = async () => {
     const total = state.questions.length;
     const answered = state.results.size;
@@ -82,10 +90,24 @@ export function QuizPlayerPage({
       <AppBar
         title="Practice Quiz"
         actions={
-          <AppBarButton label="Close quiz" onClick={close}>
+          <AppBarButton label="Close quiz" onClick={leave}>
             <X size={24} aria-hidden="true" />
           </AppBarButton>
         }
+      />
+      <ConfirmDialog
+        open={askingToLeave}
+        title="Leave this quiz?"
+        message="Your answers will be lost."
+        confirmLabel="Leave"
+        cancelText="Stay"
+        onAnswer={(confirmed) => {
+          setAskingToLeave(false);
+          if (confirmed) {
+            clearAttempt(attemptKey);
+            close();
+          }
+        }}
       />
       <main className="quiz-main">
         {(state.status === QuizPlayerStatus.initial || state.status === QuizPlayerStatus.loading) && (
@@ -111,8 +133,37 @@ export function QuizPlayerPage({
   );
 }
 
-function optionLabel(option: OptionEntity): string {
-  return option.hasText && option.text !== null ? option.text.trim() : "Image option";
+/**
+ * An option's text, or for one given by its image alone "Option A" on screen and "Option A, image"
+ * as the image's name (and so the option's).
+ */
+function OptionContent({ option, index }: { option: OptionEntity; index: number }): React.JSX.Element {
+  const textOnly = option.hasText && option.text !== null;
+  return (
+    <>
+      {textOnly ? (
+        <span className="quiz-option-text">{option.text?.trim()}</span>
+      ) : (
+        // With an image, the image's name says it; without one, this is all there is.
+        <span className="quiz-option-text" aria-hidden={option.hasMedia || undefined}>
+          Option {optionLetter(index)}
+        </span>
+      )}
+      {option.hasMedia && (
+        <QuizMediaView
+          url={option.mediaUrl}
+          resourceId={option.mediaResourceId}
+          lookups={lookups}
+          height={120}
+          alt={textOnly ? "" : imageOptionName(index)}
+        />
+      )}
+    </>
+  );
+}
+
+function optionLabel(option: OptionEntity, index: number): string {
+  return option.hasText && option.text !== null ? option.text.trim() : imageOptionName(index);
 }
 
 function PlayingView({
@@ -190,7 +241,7 @@ function QuestionCard({
       </p>
       {question.hasMedia && <QuizMediaView url={question.mediaUrl} resourceId={question.mediaResourceId} lookups={lookups} alt={`Image for question ${number}`} />}
       <div className="quiz-options">
-        {question.options.map((option) => {
+        {question.options.map((option, index) => {
           const chosen = selected === option.id;
           return (
             <label key={option.id} className={chosen ? "quiz-option chosen" : "quiz-option"}>
@@ -203,10 +254,7 @@ function QuestionCard({
                 onChange={() => onAnswer(option.id)}
               />
               <span className="quiz-option-body">
-                <span className="quiz-option-text">{optionLabel(option)}</span>
-                {option.hasMedia && (
-                  <QuizMediaView url={option.mediaUrl} resourceId={option.mediaResourceId} lookups={lookups} height={120} alt={optionLabel(option)} />
-                )}
+                <OptionContent option={option} index={index} />
               </span>
             </label>
           );
@@ -296,7 +344,7 @@ function ReviewCard({
       <p className="quiz-question-text">{question.text}</p>
       {question.hasMedia && <QuizMediaView url={question.mediaUrl} resourceId={question.mediaResourceId} lookups={lookups} alt={`Image for question ${number}`} />}
       <ul className="quiz-options" aria-label="Options">
-        {question.options.map((option) => {
+        {question.options.map((option, index) => {
           const isRight = option.isCorrect === true;
           const isWrongChoice = !isRight && option.id === selected;
           const mark = isRight ? "right" : isWrongChoice ? "wrong" : "neutral";
@@ -307,13 +355,13 @@ function ReviewCard({
               </span>
               <span className="quiz-option-body">
                 <span className="quiz-option-text">
-                  {optionLabel(option)}
+                  {optionLabel(option, index)}
                   {isRight && <span className="visually-hidden"> (correct answer)</span>}
                   {isWrongChoice && <span className="visually-hidden"> (your answer, wrong)</span>}
                   {isRight && option.id === selected && <span className="visually-hidden"> (your answer)</span>}
                 </span>
                 {option.hasMedia && (
-                  <QuizMediaView url={option.mediaUrl} resourceId={option.mediaResourceId} lookups={lookups} height={120} alt={optionLabel(option)} />
+                  <QuizMediaView url={option.mediaUrl} resourceId={option.mediaResourceId} lookups={lookups} height={120} alt="" />
                 )}
               </span>
             </li>

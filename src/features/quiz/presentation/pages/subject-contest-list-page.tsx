@@ -81,28 +81,48 @@ export function SubjectContestListPage({
                   <button
                     type="button"
                     className="contest-outline-button"
+                    aria-label={`Leaderboard, ${contest.title}`}
                     onClick={() => openLeaderboard(contest)}
                   >
                     Leaderboard
                   </button>
-                  <button
-                    type="button"
-                    className="contest-practice-button"
-                    aria-busy={loadingId === contest.id}
-                    disabled={loadingId === contest.id}
-                    onClick={() => void bloc.add(new StartContestPracticeRequested(contest.id))}
-                  >
-                    {loadingId === contest.id ? (
-                      <span
-                        className="spinner spinner-small spinner-dark"
-                        role="progressbar"
-                        aria-label="Loading practice"
-                      />
-                    ) : (
-                      "Practice"
-                    )}
-                  </button>
+                  {contest.practiceAllowed === false ? (
+                    // The list says so: no tap that can only fail.
+                    <button
+                      type="button"
+                      className="contest-practice-button"
+                      aria-label={`Practice, ${contest.title}`}
+                      aria-describedby={`practice-note-${contest.id}`}
+                      disabled
+                    >
+                      Practice
+                    </button>
+                  ) : (
+                    <button
+                      type="button"
+                      className="contest-practice-button"
+                      aria-label={`Practice, ${contest.title}`}
+                      aria-busy={loadingId === contest.id}
+                      disabled={loadingId === contest.id}
+                      onClick={() => void bloc.add(new StartContestPracticeRequested(contest.id))}
+                    >
+                      {loadingId === contest.id ? (
+                        <span
+                          className="spinner spinner-small spinner-dark"
+                          role="progressbar"
+                          aria-label="Loading practice"
+                        />
+                      ) : (
+                        "Practice"
+                      )}
+                    </button>
+                  )}
                 </div>
+                {contest.practiceAllowed === false && (
+                  <p id={`practice-note-${contest.id}`} className="past-contest-note">
+                    Not available for practice
+                  </p>
+                )}
               </li>
             ))}
           </ul>

@@ -42,13 +42,15 @@ describe("ContestCard", () => {
     );
     expect(screen.getByText("UPCOMING")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "WAITING..." })).toBeDisabled();
-    expect(screen.getByRole("timer")).toHaveTextContent("02:03:00");
+    expect(screen.getByRole("timer", { name: "Starts in" })).toHaveTextContent("2:03:00");
+    expect(screen.getByRole("article").textContent).toMatch(/Starts in 2:03:00 · Today \d\d:\d\d/);
     tick(1000);
-    expect(screen.getByRole("timer")).toHaveTextContent("02:02:59");
+    expect(screen.getByRole("timer")).toHaveTextContent("2:02:59");
 
     tick(start);
     expect(screen.getByText("LIVE NOW")).toBeInTheDocument();
-    expect(screen.getByRole("timer")).toHaveTextContent("59:59");
+    expect(screen.getByRole("timer", { name: "Ends in" })).toHaveTextContent("59:59");
+    expect(screen.getByRole("article").textContent).toContain("Ends in 59:59");
     screen.getByRole("button", { name: "ENTER CHALLENGE" }).click();
     expect(entered).toEqual(["5"]);
   });
@@ -60,12 +62,15 @@ describe("ContestCard", () => {
   });
 
   it.each([
-    ["ended", contest(-7200_000, -3600_000), "FINISHED", "Closed", "60 mins"],
-    ["started without an end", contest(-60_000, null), "FINISHED", "00:00", "0 mins"],
-  ])("shows a contest that has %s as over", (_name, quiz, badge, timer, minutes) => {
+    ["ended", contest(-7200_000, -3600_000), "FINISHED", "60 mins"],
+    ["started without an end", contest(-60_000, null), "FINISHED", "0 mins"],
+    ["lasted a minute", contest(-120_000, -60_000), "FINISHED", "1 min"],
+  ])("shows a contest that has %s as over", (_name, quiz, badge, minutes) => {
     render(<ContestCard contest={quiz} submitted={false} onEnter={() => undefined} />);
     expect(screen.getByText(badge)).toBeInTheDocument();
-    expect(screen.getByRole("timer")).toHaveTextContent(timer);
+    // No clock counts for it any more.
+    expect(screen.queryByRole("timer")).toBeNull();
+    expect(screen.getByText("Ended")).toBeInTheDocument();
     expect(screen.getByText(minutes)).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "ENDED" })).toBeDisabled();
   });

@@ -1,7 +1,14 @@
 import { Check, Clock, Timer } from "lucide-react";
 import { useEffect, useState } from "react";
 import type { QuizEntity } from "../../domain/entities/quiz-entity";
-import { contestMinutes, contestPhase, countdownMs, formatCountdown } from "./contest-formatting";
+import {
+  contestMinutes,
+  contestPhase,
+  countdownMs,
+  formatCountdown,
+  formatStartsAt,
+  minutesText,
+} from "./contest-formatting";
 import type { ContestPhase } from "./contest-formatting";
 
 /** One contest of the lobby, counting down every second while it is shown. */
@@ -33,22 +40,13 @@ export function ContestCard({
         <PhaseBadge phase={phase} submitted={submitted} />
         <span className="contest-pill">
           <Clock size={14} aria-hidden="true" />
-          {contestMinutes(contest)} mins
+          {minutesText(contestMinutes(contest))}
         </span>
       </div>
       <h3 id={titleId} className="contest-card-title">
         {contest.title}
       </h3>
-      <div className={phase.ended ? "contest-timer ended" : "contest-timer"}>
-        <Timer size={20} aria-hidden="true" />
-        <span
-          className="contest-timer-digits"
-          role="timer"
-          aria-label={phase.upcoming ? "Starts in" : "Time left"}
-        >
-          {phase.ended ? "Closed" : formatCountdown(countdownMs(contest, now))}
-        </span>
-      </div>
+      <ContestClock contest={contest} phase={phase} now={now} />
       <button
         type="button"
         className="contest-enter-button"
@@ -78,4 +76,36 @@ function PhaseBadge({ phase, submitted }: { phase: ContestPhase; submitted: bool
       </span>
     );
   return <span className="contest-badge idle">{phase.upcoming ? "UPCOMING" : "FINISHED"}</span>;
+}
+
+/** "Ends in 1:23:45", "Starts in 2:00:00 · Today 14:00", or "Ended". */
+function ContestClock({
+  contest,
+  phase,
+  now,
+}: {
+  contest: QuizEntity;
+  phase: ContestPhase;
+  now: number;
+}): React.JSX.Element {
+  const counting = phase.live || phase.upcoming;
+  const label = phase.upcoming ? "Starts in" : "Ends in";
+  return (
+    <div className={counting ? "contest-timer" : "contest-timer ended"}>
+      <Timer size={20} aria-hidden="true" />
+      {counting ? (
+        <span className="contest-timer-text">
+          <span className="contest-timer-label">{label}</span>{" "}
+          <span className="contest-timer-digits" role="timer" aria-label={label}>
+            {formatCountdown(countdownMs(contest, now))}
+          </span>
+          {phase.upcoming && contest.startTime && (
+            <span className="contest-timer-when"> · {formatStartsAt(contest.startTime, now)}</span>
+          )}
+        </span>
+      ) : (
+        <span className="contest-timer-label">Ended</span>
+      )}
+    </div>
+  );
 }

@@ -8,6 +8,9 @@ import {
   formatClock,
   formatCountdown,
   formatRemaining,
+  formatStartsAt,
+  isPastContest,
+  minutesText,
   resultsErrorText,
 } from "./contest-formatting";
 
@@ -38,7 +41,7 @@ describe("contest card clock", () => {
       "upcoming in 2 h 3 min",
       contest(2 * 3600_000 + 3 * 60_000, 3 * 3600_000),
       { live: false, upcoming: true, ended: false },
-      "02:03:00",
+      "2:03:00",
       57,
     ],
     [
@@ -69,10 +72,10 @@ describe("contest card clock", () => {
   });
 
   it.each([
-    [3_903_000, "01:05:03"],
+    [3_903_000, "1:05:03"],
     [3_599_999, "59:59"],
     [0, "00:00"],
-    [-1, "00:00:00"],
+    [-1, "00:00"],
   ])("formats %d ms as %s", (ms, text) => {
     expect(formatCountdown(ms)).toBe(text);
   });
@@ -81,15 +84,50 @@ describe("contest card clock", () => {
 describe("runner clock and results time", () => {
   it.each([
     [59, "00:59"],
-    [3600, "60:00"],
-    [6005, "100:05"],
+    [3600, "1:00:00"],
+    [6005, "1:40:05"],
+    [600_000, "166:40:00"],
     [-3, "00:00"],
-  ])("%d seconds read %s", (seconds, text) => {
+  ])("%d seconds read %s in the runner and the lobby alike", (seconds, text) => {
     expect(formatRemaining(seconds)).toBe(text);
+    expect(formatCountdown(seconds * 1000)).toBe(text);
   });
 
   it("shows UTC hours for a UTC end time and local hours for a local one", () => {
     expect(formatClock(DateTime.utc(2025, 6, 1, 7, 5))).toBe("07:05");
     expect(formatClock(DateTime.local(2025, 6, 1, 22, 40))).toBe("22:40");
+  });
+});
+
+describe("lobby labels", () => {
+  it.each([
+    [1, "1 min"],
+    [0, "0 mins"],
+    [210, "210 mins"],
+  ])("%d minutes read %s", (minutes, text) => {
+    expect(minutesText(minutes)).toBe(text);
+  });
+
+  it("names the start day against the device's own day", () => {
+    const now = new Date(2025, 5, 14, 9, 0).getTime();
+    expect(formatStartsAt(DateTime.fromMilliseconds(new Date(2025, 5, 14, 14, 0).getTime(), false), now)).toBe(
+      "Today 14:00",
+    );
+    expect(formatStartsAt(DateTime.fromMilliseconds(new Date(2025, 5, 15, 0, 5).getTime(), false), now)).toBe(
+      "Tomorrow 00:05",
+    );
+    expect(formatStartsAt(DateTime.fromMilliseconds(new Date(2025, 5, 17, 8, 30).getTime(), false), now)).toBe(
+      "Tue 17 Jun 08:30",
+    );
+  });
+
+  it.each([
+    ["live", contest(-60_000, 60_000), false],
+    ["upcoming", contest(60_000, 120_000), false],
+    ["ended", contest(-120_000, -60_000), true],
+    ["started without an end", contest(-60_000, null), true],
+    ["without times", contest(null, null), false],
+  ])("a %s contest is past: %s", (_name, quiz, past) => {
+    expect(isPastContest(quiz, NOW)).toBe(past);
   });
 });

@@ -32,13 +32,44 @@ export function countdownMs(contest: QuizEntity, nowMs: number): number {
   return 0;
 }
 
-/** "01:05:03" with at least one whole hour left, else "04:07"; "00:00:00" when negative. */
-export function formatCountdown(ms: number): string {
-  if (ms < 0) return "00:00:00";
-  const total = Math.floor(ms / 1000);
+/**
+ * One clock for the lobby and the runner: "1:05:03" with at least one whole hour left,
+ * else "04:07"; nothing below zero.
+ */
+export function formatDuration(seconds: number): string {
+  const total = Math.max(0, Math.floor(seconds));
   const hours = Math.floor(total / 3600);
   const rest = `${pad2(Math.floor((total % 3600) / 60))}:${pad2(total % 60)}`;
-  return hours >= 1 ? `${pad2(hours)}:${rest}` : rest;
+  return hours >= 1 ? `${hours}:${rest}` : rest;
+}
+
+/** The lobby's countdown of `ms` milliseconds, in the same form as the runner's clock. */
+export function formatCountdown(ms: number): string {
+  return formatDuration(Math.floor(ms / 1000));
+}
+
+/** "1 min", "210 mins". */
+export function minutesText(minutes: number): string {
+  return minutes === 1 ? "1 min" : `${minutes} mins`;
+}
+
+/** When a contest starts, on the device's clock: "Today 14:00", "Tomorrow 09:30", "Sat 14 Jun 14:00". */
+export function formatStartsAt(start: DateTime, nowMs: number): string {
+  const at = start.toDate();
+  const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  const today = new Date(nowMs);
+  const dayOf = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+  const days = Math.round((dayOf(at) - dayOf(today)) / 86_400_000);
+  if (days === 0) return `Today ${time}`;
+  if (days === 1) return `Tomorrow ${time}`;
+  const date = new Intl.DateTimeFormat("en-GB", { weekday: "short", day: "numeric", month: "short" }).format(at);
+  return `${date.replaceAll(",", "")} ${time}`;
+}
+
+/** Ended, or started without an end (never live): what the lobby lists under its past contests. */
+export function isPastContest(contest: QuizEntity, nowMs: number): boolean {
+  const phase = contestPhase(contest, false, nowMs);
+  return !phase.live && !phase.upcoming && (phase.ended || contest.startTime !== null);
 }
 
 /** Whole minutes between start and end; 0 when either is missing. */
@@ -49,10 +80,9 @@ export function contestMinutes(contest: QuizEntity): number {
   );
 }
 
-/** The runner's clock: minutes (not capped at 59) and seconds; nothing below zero. */
+/** The runner's clock: the same form as the lobby's. */
 export function formatRemaining(seconds: number): string {
-  const s = Math.max(0, seconds);
-  return `${pad2(Math.floor(s / 60))}:${pad2(s % 60)}`;
+  return formatDuration(seconds);
 }
 
 /** "HH:mm" of a date-time in the zone it carries (UTC hours for UTC values, local otherwise). */

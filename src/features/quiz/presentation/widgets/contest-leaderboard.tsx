@@ -10,9 +10,13 @@ const PODIUM = [
 /** The ranking: a podium of the first three (when there are three), then every row in server order. */
 export function ContestLeaderboard({
   entries,
+  ownUserId = null,
 }: {
   entries: readonly LeaderboardEntryEntity[];
+  /** The signed-in user: their rows are marked "You". */
+  ownUserId?: string | null;
 }): React.JSX.Element {
+  const isOwn = (row: LeaderboardEntryEntity) => ownUserId !== null && row.userId === ownUserId;
   return (
     <div className="leaderboard">
       {entries.length >= 3 && (
@@ -23,8 +27,8 @@ export function ContestLeaderboard({
             return (
               <li
                 key={place}
-                className={`podium-step ${tone}`}
-                aria-label={`Place ${place}: ${row.name}, ${row.score} pts`}
+                className={isOwn(row) ? `podium-step ${tone} own` : `podium-step ${tone}`}
+                aria-label={`Place ${place}: ${row.name}${isOwn(row) ? " (you)" : ""}, ${row.score} pts`}
               >
                 <span className="podium-trophy" style={{ width: circle, height: circle }} aria-hidden="true">
                   <Trophy size={Math.round(circle / 2)} />
@@ -32,6 +36,11 @@ export function ContestLeaderboard({
                 <span className="podium-name" aria-hidden="true">
                   {row.name}
                 </span>
+                {isOwn(row) && (
+                  <span className="leaderboard-you" aria-hidden="true">
+                    You
+                  </span>
+                )}
                 <span className="podium-score" aria-hidden="true">
                   {row.score} pts
                 </span>
@@ -45,12 +54,20 @@ export function ContestLeaderboard({
       )}
       <ol className="leaderboard-rows" aria-label="Ranking">
         {entries.map((row, i) => (
-          <li key={`${row.rank}-${i}`} className="leaderboard-row">
+          <li key={`${row.rank}-${i}`} className={isOwn(row) ? "leaderboard-row own" : "leaderboard-row"}>
             <span className={row.rank < 4 ? "rank-badge top" : "rank-badge"}>
               <span className="visually-hidden">Rank </span>
               {row.rank}
             </span>
-            <span className="leaderboard-name">{row.name}</span>
+            <span className="leaderboard-name">
+              {row.name}
+              {isOwn(row) && (
+                <>
+                  {" "}
+                  <span className="leaderboard-you">You</span>
+                </>
+              )}
+            </span>
             <span className="leaderboard-score">{row.score} pts</span>
           </li>
         ))}
