@@ -1,12 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useReloadOnReconnect } from "@/core/network/use-online";
-import { useNavigationType } from "react-router";
+import { useLocation, useNavigationType } from "react-router";
 import { BookOpen, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
-import { useRootBloc } from "@/core/bloc/root-scope";
-import { RootLessonBloc } from "../../root-blocs";
-import { SectionTabs } from "@/features/course";
-import type { SectionTab } from "@/features/course";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
@@ -16,8 +12,11 @@ import type { AppNavigation } from "@/core/routes/navigation";
 import { useSignOutWhen } from "@/core/session/use-sign-out";
 import { AppBar } from "@/core/ui/app-bar";
 import { AppFeedback } from "@/core/ui/app-feedback";
+import { Button } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
+import { SwipePager, SwipeTabs, useSwipePager } from "@/core/ui/swipe-pager";
+import type { SwipeTab } from "@/core/ui/swipe-pager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import {
   DownloadContentRequested,
@@ -33,10 +32,11 @@ import { ProgressRingWithPercent } from "../widgets/download-indicators";
 import { MarkdownView } from "../widgets/markdown-view";
 import { ResourceTile } from "../widgets/resource-tile";
 import { linkActionFor } from "./lesson-links";
+import { useLessonBloc } from "./use-lesson-bloc";
 import { openImageViewer, openPdfViewer, openVideoViewer, openYouTubeViewer } from "./viewer-routes";
 import "../lesson.css";
 
-const TABS: readonly SectionTab[] = [
+const TABS: readonly SwipeTab[] = [
   { key: "notes", label: "Notes", icon: <BookOpen size={20} aria-hidden="true" /> },
   { key: "resources", label: "Resources", icon: <Clapperboard size={20} aria-hidden="true" /> },
 ];
@@ -52,8 +52,10 @@ async function tryLaunch(url: string, mode: LaunchMode): Promise<boolean> {
 /**
  * Opens the viewer for a resolved resource. A YouTube address (a "video"
  * resource may be one) goes to the YouTube viewer: the video element cannot play it.
+ * `opening` runs just before a viewer is opened.
  */
-function navigateToPlayer(navigation: AppNavigation, url: string, title: string, type: string): void {
+function navigateToPlayer(navigation: AppNavigation, url: string, title: string, type: string, opening: () => void): void {
+  if (type === "video" || type === "pdf" || type === "image") opening();
   if (type === "video") {
     const youTubeId = sl.get(MediaUrlUtils).extractYouTubeVideoId(url);
     if (youTubeId !== null) openYouTubeViewer(navigation, youTubeId, title);
@@ -115,13 +117,15 @@ function useOffline(state: LessonState): [boolean, () => void] {
 export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; lessonTitle: string | null }): React.JSX.Element {
   const navigation = useAppNavigation();
   const navigationType = useNavigationType();
-  const bloc = useRootBloc(RootLessonBloc);
+  const entry = useLocation().key;
+  // Coming back from a viewer it opened, the page takes up its machine as it was (with its
+  // running downloads); any other arrival makes a new one, which loads the lesson.
+  const { bloc, handOverToViewer } = useLessonBloc(lessonId, entry, navigationType === "POP");
   const state = useBlocState(bloc);
   const title = lessonTitle ?? "Lesson";
-  const [selected, setSelected] = useState(() => rememberedTab(lessonId));
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useSwipePager(TABS.length, rememberedTab(lessonId));
+  const selected = pager.selected;
   const mounted = useRef(false);
-  const started = useRef(false);
   const [offline, recheckOffline] = useOffline(state);
 
   useEffect(() => {
@@ -131,23 +135,14 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     };
   }, []);
 
-  // Coming back from a viewer keeps the lesson as it was (and its running downloads);
-  // any other arrival loads it afresh.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const current = bloc.state;
-    const returning =
-      navigationType === "POP" && current.status === LessonStatus.loaded && current.content?.lessonId === lessonId;
-    if (!returning) bloc.add(new LoadLessonDetail(lessonId));
-  }, [bloc, lessonId, navigationType]);
-
   useSignOutWhen(bloc, (s) => s.status === LessonStatus.tokenExpired);
 
   useBlocListener(bloc, (next) => {
     if (next.playbackUrl !== null) {
-      if (mounted.current) navigateToPlayer(navigation, next.playbackUrl, next.playbackTitle ?? "Resource", next.playbackType ?? "");
-      // The machine outlives the page, so the trigger is cleared even when the page has gone.
+      if (mounted.current) {
+        navigateToPlayer(navigation, next.playbackUrl, next.playbackTitle ?? "Resource", next.playbackType ?? "", handOverToViewer);
+      }
+      // The machine is kept while the viewer is open, so the trigger is cleared even though the page has gone.
       requestAnimationFrame(() => bloc.add(new ResetLessonAction()));
     }
     if (next.errorMessage !== null) {
@@ -170,60 +165,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     if (document.activeElement === null || document.activeElement === document.body) element.focus();
   }, [state.isBusy]);
 
-  // The remembered tab is in view as soon as the pages are drawn.
   const loading = state.status === LessonStatus.loading || state.status === LessonStatus.initial;
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (!loading && element) element.scrollLeft = selected * element.clientWidth;
-    // Only when the pages appear; later changes scroll smoothly through `select`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loading]);
-
-  // A swipe settles on a page: select its tab. While a tapped tab scrolls its page
-  // into view, the pages passed on the way do not select their tabs.
-  const scrollingTo = useRef<number | null>(null);
-  useEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    const pageInView = () => {
-      const width = element.clientWidth;
-      if (width === 0) return null;
-      const index = Math.round(element.scrollLeft / width);
-      return index >= 0 && index < TABS.length ? index : null;
-    };
-    const onScroll = () => {
-      const index = pageInView();
-      if (index === null) return;
-      if (scrollingTo.current !== null) {
-        if (index === scrollingTo.current && Math.abs(element.scrollLeft - index * element.clientWidth) < 2) scrollingTo.current = null;
-        return;
-      }
-      setSelected(index);
-    };
-    const onScrollEnd = () => {
-      scrollingTo.current = null;
-      const index = pageInView();
-      if (index !== null) setSelected(index);
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    element.addEventListener("scrollend", onScrollEnd);
-    return () => {
-      element.removeEventListener("scroll", onScroll);
-      element.removeEventListener("scrollend", onScrollEnd);
-    };
-  });
-
-  const select = (index: number) => {
-    setSelected(index);
-    const element = pager.current;
-    if (!element || Math.abs(element.scrollLeft - index * element.clientWidth) < 2) return;
-    scrollingTo.current = index;
-    element.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
-    // Where "scrollend" is missing, a swipe that cuts the scroll short is heard again soon.
-    setTimeout(() => {
-      if (scrollingTo.current === index) scrollingTo.current = null;
-    }, 1000);
-  };
 
   const onLinkTap = useCallback(
     async (text: string, target: string) => {
@@ -235,6 +177,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
           AppFeedback.warning(action.message);
           return;
         case "youtube":
+          handOverToViewer();
           openYouTubeViewer(navigation, action.videoId, action.title);
           return;
         case "youtubePage":
@@ -246,7 +189,7 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
           if (!(await tryLaunch(action.url, "inAppView")) && mounted.current) AppFeedback.warning("Unable to open link.");
       }
     },
-    [navigation],
+    [navigation, handOverToViewer],
   );
 
   const reload = () => {
@@ -280,16 +223,16 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
           ))
         }
       >
-        <SectionTabs tabs={TABS} selected={selected} idPrefix="lesson" label="Lesson sections" onSelect={select} />
+        <SwipeTabs pager={pager} tabs={TABS} idPrefix="lesson" label="Lesson sections" />
       </AppBar>
       {offline && !loading && (
         <div className="lesson-offline-banner" role="status">
           <WifiOff size={20} aria-hidden="true" />
           <span>You are offline. Saved lessons open from Downloads.</span>
-          <button type="button" className="button-text with-icon" onClick={reload}>
+          <Button variant="text" withIcon onClick={reload}>
             <RotateCw size={18} aria-hidden="true" />
             Retry
-          </button>
+          </Button>
         </div>
       )}
       {loading ? (
@@ -297,36 +240,23 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
       ) : (
         <div className="lesson-body">
           {/* The page out of view takes no focus and no taps until its tab is selected. */}
-          <div
-            className="course-pager lesson-pager"
-            ref={pager}
+          <SwipePager
+            pager={pager}
+            tabs={TABS}
+            idPrefix="lesson"
+            className="lesson-pager"
+            pageClassName="lesson-pager-page"
             tabIndex={-1}
             inert={state.isBusy}
             onFocus={(event) => {
               if (event.target instanceof HTMLElement) lastFocused.current = event.target;
             }}
           >
-            <section
-              className="course-pager-page lesson-pager-page"
-              role="tabpanel"
-              id="lesson-panel-notes"
-              aria-labelledby="lesson-tab-notes"
-              aria-hidden={selected !== 0}
-              inert={selected !== 0}
-            >
-              <NotesTab state={state} onLinkTap={onLinkTap} />
-            </section>
-            <section
-              className="course-pager-page lesson-pager-page"
-              role="tabpanel"
-              id="lesson-panel-resources"
-              aria-labelledby="lesson-tab-resources"
-              aria-hidden={selected !== 1}
-              inert={selected !== 1}
-            >
-              <ResourcesTab bloc={bloc} state={state} />
-            </section>
-          </div>
+            {[
+              <NotesTab key="notes" state={state} onLinkTap={onLinkTap} />,
+              <ResourcesTab key="resources" bloc={bloc} state={state} />,
+            ]}
+          </SwipePager>
           {state.isBusy && (
             <div className="lesson-busy-layer">
               <span className="spinner-ring" role="progressbar" aria-label="Opening resource" />
