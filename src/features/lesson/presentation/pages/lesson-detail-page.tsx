@@ -19,12 +19,14 @@ import { SwipePager, SwipeTabs, useSwipePager } from "@/core/ui/swipe-pager";
 import type { SwipeTab } from "@/core/ui/swipe-pager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import {
+  CancelResourceDownload,
   DownloadContentRequested,
   DownloadResourceRequested,
   LessonStatus,
   LoadLessonDetail,
   PlayOnlineResource,
   ResetLessonAction,
+  WAITING_FOR_CONNECTION,
 } from "../bloc/lesson-bloc";
 import type { LessonState ,
   LessonBloc} from "../bloc/lesson-bloc";
@@ -290,22 +292,27 @@ function ResourcesTab({ bloc, state }: { bloc: LessonBloc; state: LessonState })
   }
   return (
     <ul className="resource-list" aria-label="Resources">
-      {state.resources.map((resource) => (
-        <ResourceTile
-          key={resource.id}
-          resource={resource}
-          download={
-            state.downloadingResourceIds.has(resource.id)
-              ? {
-                  fraction: state.resourceDownloadProgress.get(resource.id) ?? null,
-                  phase: state.resourceDownloadPhase.get(resource.id) ?? "Downloading",
-                }
-              : null
-          }
-          onOpen={() => bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type))}
-          onDownload={() => bloc.add(new DownloadResourceRequested(resource))}
-        />
-      ))}
+      {state.resources.map((resource) => {
+        const phase = state.resourceDownloadPhase.get(resource.id) ?? "Downloading";
+        return (
+          <ResourceTile
+            key={resource.id}
+            resource={resource}
+            download={
+              state.downloadingResourceIds.has(resource.id)
+                ? {
+                    fraction: state.resourceDownloadProgress.get(resource.id) ?? null,
+                    phase,
+                    waiting: phase === WAITING_FOR_CONNECTION,
+                  }
+                : null
+            }
+            onOpen={() => bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type))}
+            onDownload={() => bloc.add(new DownloadResourceRequested(resource))}
+            onCancel={() => bloc.add(new CancelResourceDownload(resource.id))}
+          />
+        );
+      })}
     </ul>
   );
 }

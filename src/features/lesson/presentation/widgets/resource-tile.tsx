@@ -1,5 +1,6 @@
 import { Download, File, FileText, Play } from "lucide-react";
 import type { Resource } from "@/features/course";
+import { Button } from "@/core/ui/button";
 import { ProgressBar, ProgressRingWithPercent } from "./download-indicators";
 
 interface Kind {
@@ -20,6 +21,8 @@ export interface ResourceDownload {
   fraction: number | null;
   /** Phase word; "Downloading" when the state has none. */
   phase: string;
+  /** Waiting for the connection: the tile offers to stop it. */
+  waiting?: boolean;
 }
 
 /**
@@ -31,11 +34,13 @@ export function ResourceTile({
   download,
   onOpen,
   onDownload,
+  onCancel,
 }: {
   resource: Resource;
   download: ResourceDownload | null;
   onOpen: () => void;
   onDownload: () => void;
+  onCancel?: () => void;
 }): React.JSX.Element {
   const kind = resourceKindOf(resource.type);
   const downloading = download !== null;
@@ -73,8 +78,15 @@ export function ResourceTile({
       </div>
       {downloading && (
         <div className="resource-tile-progress">
-          <span className="resource-tile-phase">{download.phase}</span>
+          <span className="resource-tile-phase" role={download.waiting ? "status" : undefined}>
+            {download.phase}
+          </span>
           <ProgressBar fraction={download.fraction} />
+          {download.waiting && onCancel && (
+            <Button variant="text" size="compact" className="resource-tile-cancel" aria-label={`Cancel saving ${resource.title}`} onClick={onCancel}>
+              Cancel
+            </Button>
+          )}
         </div>
       )}
     </li>
