@@ -157,14 +157,12 @@ export class OfflineStore {
       const user = await this.deps.session.getLastUser();
       // Bytes kept of an earlier try show from the first report on, not a fresh start.
       const resumed = user ? await this.keptShare(user.id, resourceId) : null;
-      const preparing = (fraction: number) =>
-        report(onProgress, resumed ?? new DownloadProgress(DownloadPhase.preparing, fraction, 0, null));
-      preparing(0.02);
+      report(onProgress, resumed ?? new DownloadProgress(DownloadPhase.preparing, 0.02, 0, null));
       if (!user) return Result.left(new AuthFailure("Invalid credentials"));
       await this.beforeWriting();
       const kept = download.url?.trim() ?? "";
       let url = kept !== "" ? kept : await download.freshUrl();
-      preparing(0.1);
+      if (!resumed) report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.1, 0, null));
 
       const path = this.storedPath(`resource_${resourceId}`, "bin");
       let written: { received: number; total: number | null };
