@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { expectNoSeriousViolations } from "./support/axe";
 import { DEMO_PASSWORD, opfsFiles, signInForOffline, signInStudent } from "./support/session";
 
 const VIDEO = readFileSync(new URL("../server/media/intro-video.mp4", import.meta.url));
@@ -99,6 +100,11 @@ test("a download whose connection is cut waits visibly; Cancel stops it, and wit
 
   await cutAndGoOffline(0);
   await expect(toast(page, "error")).toHaveCount(0);
+  for (const colorScheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme });
+    await expectNoSeriousViolations(page, `download waiting for the connection, ${colorScheme}`);
+  }
+  await page.emulateMedia({ colorScheme: "light" });
   await videoTile(page).getByRole("button", { name: "Cancel saving Introduction to cells" }).click();
   await expect(saveVideo(page)).toBeVisible();
   await expect(toast(page, "error")).toHaveCount(0);
