@@ -5,7 +5,8 @@ import type { ConnectionWatch } from "./resumable-download";
 /**
  * The connection as the browser sees it: lost when the device says it is offline or
  * the server cannot be reached; back after an `online` event (or, while the device
- * says it is online, a later check) and a successful probe.
+ * says it is online, a later check) and a successful probe. A wait ends unanswered
+ * (false) after its limit.
  */
 export class BrowserConnectionWatch implements ConnectionWatch {
   constructor(
@@ -18,14 +19,16 @@ export class BrowserConnectionWatch implements ConnectionWatch {
     return !(await this.network.isConnected);
   }
 
-  whenBack(signal?: AbortSignal): Promise<void> {
-    return new Promise<void>((resolve, reject) => {
+  whenBack(signal: AbortSignal | undefined, withinMs: number): Promise<boolean> {
+    return new Promise<boolean>((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let limit: ReturnType<typeof setTimeout> | undefined = undefined;
       let checking = false;
       let settled = false;
       const end = () => {
         settled = true;
         clearTimeout(timer);
+        clearTimeout(limit);
         globalThis.removeEventListener?.("online", check);
         signal?.removeEventListener("abort", abort);
       };
@@ -51,7 +54,7 @@ export class BrowserConnectionWatch implements ConnectionWatch {
           if (settled) return;
           if (back) {
             end();
-            resolve();
+            resolve(true);
           } else {
             schedule();
           }
@@ -63,6 +66,11 @@ export class BrowserConnectionWatch implements ConnectionWatch {
       }
       signal?.addEventListener("abort", abort);
       globalThis.addEventListener?.("online", check);
+      limit = setTimeout(() => {
+        if (settled) return;
+        end();
+        resolve(false);
+      }, Math.max(0, withinMs));
       schedule();
     });
   }

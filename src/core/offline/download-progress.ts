@@ -1,6 +1,8 @@
 export enum DownloadPhase {
   preparing = "preparing",
   downloading = "downloading",
+  /** The connection is gone; the download goes on by itself when it is back. */
+  waiting = "waiting",
   finalizing = "finalizing",
   completed = "completed",
 }

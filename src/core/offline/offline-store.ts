@@ -184,23 +184,25 @@ export class OfflineStore {
     const { resourceId, onProgress } = download;
     try {
       if (!(await this.deps.network.isConnected)) return Result.left(new NetworkFailure("Please check your internet connection"));
-      report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.02, 0, null));
       const user = await this.deps.session.getLastUser();
+      // Bytes kept of an earlier try show from the first report on, not a fresh start.
+      const resumed = user ? await this.keptShare(user.id, resourceId) : null;
+      report(onProgress, resumed ?? new DownloadProgress(DownloadPhase.preparing, 0.02, 0, null));
       if (!user) return Result.left(new AuthFailure("Invalid credentials"));
       await this.beforeWriting();
       const kept = download.url?.trim() ?? "";
       let url = kept !== "" ? kept : await download.freshUrl();
-      report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.1, 0, null));
+      if (!resumed) report(onProgress, new DownloadProgress(DownloadPhase.preparing, 0.1, 0, null));
 
       const path = this.storedPath(`resource_${resourceId}`, "bin");
       let written: { received: number; total: number | null };
       try {
-        written = await this.writeResource(user.id, resourceId, url, path, download);
+        written = await this.writeResource(user.id, resourceId, url, path, download, resumed);
       } catch (error) {
         // A link kept from earlier may have run out meanwhile: ask for a new one, once.
         if (kept === "" || !(error instanceof DownloadRefused) || !EXPIRED_LINK.has(error.status)) throw error;
         url = await download.freshUrl();
-        written = await this.writeResource(user.id, resourceId, url, path, download);
+        written = await this.writeResource(user.id, resourceId, url, path, download, resumed);
       }
       const { received, total } = written;
       await this.saveRecordReplacing({
@@ -349,11 +351,14 @@ export class OfflineStore {
     url: string,
     path: string,
     download: ResourceDownload,
+    resumed: DownloadProgress | null,
   ): Promise<{ received: number; total: number | null }> {
     const { onProgress, signal } = download;
+    // The last report, repeated as the share kept while the download waits for the connection.
+    let last = resumed ?? new DownloadProgress(DownloadPhase.preparing, 0.1, 0, null);
     const downloading = (received: number, total: number | null) => {
-      const progress = total === null ? null : Math.min(0.88, Math.max(0.12, 0.12 + (0.76 * received) / total));
-      report(onProgress, new DownloadProgress(DownloadPhase.downloading, progress, received, total));
+      last = downloadingProgress(received, total);
+      report(onProgress, last);
     };
     const { resumable } = this.deps;
     if (resumable?.supports(userId)) {
@@ -370,6 +375,8 @@ export class OfflineStore {
             ? downloading(kept, size)
             : report(onProgress, new DownloadProgress(DownloadPhase.downloading, size === null ? 0.14 : 0.12, 0, size)),
         onChunk: downloading,
+        onWaiting: () =>
+          report(onProgress, new DownloadProgress(DownloadPhase.waiting, last.progress, last.receivedBytes, last.totalBytes)),
       });
     }
     const response = await this.deps.http.send({ method: "GET", url, signal });
@@ -423,6 +430,12 @@ export class OfflineStore {
     } finally {
       running?.end();
     }
+  }
+
+  /** The report of the bytes an earlier try of this resource kept, or null. */
+  private async keptShare(userId: string, resourceId: number): Promise<DownloadProgress | null> {
+    const kept = await this.deps.resumable?.keptShare(userId, resourceId).catch(() => null);
+    return kept ? downloadingProgress(kept.received, kept.total) : null;
   }
 
   private now(): number {
@@ -533,6 +546,12 @@ function recordOf(stored: JsonObject): DownloadRecord | null {
 }
 
 /** Lost sessions pass unchanged; a full disk says so; everything else is the generic failure. */
+/** A report while bytes arrive: 0.12 to 0.88 with the bytes when the size is known. */
+function downloadingProgress(received: number, total: number | null): DownloadProgress {
+  const progress = total === null ? null : Math.min(0.88, Math.max(0.12, 0.12 + (0.76 * received) / total));
+  return new DownloadProgress(DownloadPhase.downloading, progress, received, total);
+}
+
 function downloadFailureOf(error: unknown): Failures {
   if (error instanceof SessionException) return new SessionFailure(error.message);
   if (error instanceof AuthException) return new AuthFailure(error.message);

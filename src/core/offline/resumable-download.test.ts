@@ -2,7 +2,17 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "@/core/platform/memory/memory-file-system";
 import { HttpAbortError, HttpConnectionError } from "@/core/platform/http-client";
 import type { HttpClient, HttpRequest, HttpResponse } from "@/core/platform/http-client";
-import { decideResume, DownloadInterrupted, PARTIAL_MAX_AGE_MS, ResumableDownloads, resumeHeaders, validatorOf } from "./resumable-download";
+import {
+  CONNECTION_WAIT_LIMIT_MS,
+  ConnectionWaitExpired,
+  connectionWaitStep,
+  decideResume,
+  DownloadInterrupted,
+  PARTIAL_MAX_AGE_MS,
+  ResumableDownloads,
+  resumeHeaders,
+  validatorOf,
+} from "./resumable-download";
 import type { ConnectionWatch, ResumableRequest, Validator } from "./resumable-download";
 
 const ETAG: Validator = { kind: "etag", value: '"v1"' };
@@ -105,20 +115,28 @@ class ScriptedMedia implements HttpClient {
   }
 }
 
+/** A connection the test takes away and gives back; a wait that runs out moves the clock by its length. */
 class FakeConnection implements ConnectionWatch {
   lost = false;
-  private waiters: Array<() => void> = [];
+  private waiters: Array<{ withinMs: number; answer: (back: boolean) => void }> = [];
   waited = 0;
   isLost(): Promise<boolean> {
     return Promise.resolve(this.lost);
   }
-  whenBack(): Promise<void> {
+  whenBack(_signal: AbortSignal | undefined, withinMs: number): Promise<boolean> {
     this.waited += 1;
-    return new Promise((resolve) => this.waiters.push(resolve));
+    return new Promise((answer) => this.waiters.push({ withinMs, answer }));
   }
   comeBack(): void {
     this.lost = false;
-    for (const waiter of this.waiters.splice(0)) waiter();
+    for (const waiter of this.waiters.splice(0)) waiter.answer(true);
+  }
+  /** The pending wait ends without the connection, after `partMs` of it (its whole length by default). */
+  stayAway(partMs?: number): void {
+    for (const waiter of this.waiters.splice(0)) {
+      clock += partMs ?? waiter.withinMs;
+      waiter.answer(false);
+    }
   }
 }
 
@@ -153,6 +171,62 @@ beforeEach(() => {
 
 const rangeOf = (request: HttpRequest | undefined) => request?.headers?.find(([k]) => k === "Range")?.[1];
 const isMonotonic = (values: number[]) => values.every((v, i) => i === 0 || v >= (values[i - 1] ?? 0));
+
+describe("waiting for a lost connection", () => {
+  it.each<[string, number, boolean, ReturnType<typeof connectionWaitStep>]>([
+    ["back at once", 0, true, { kind: "resume" }],
+    ["back just before the limit", CONNECTION_WAIT_LIMIT_MS - 1, true, { kind: "resume" }],
+    ["back as the limit passes: the bytes are wanted", CONNECTION_WAIT_LIMIT_MS + 5, true, { kind: "resume" }],
+    ["just lost", 0, false, { kind: "wait", forMs: CONNECTION_WAIT_LIMIT_MS }],
+    ["away for 90 s", 90_000, false, { kind: "wait", forMs: 30_000 }],
+    ["away for the whole limit", CONNECTION_WAIT_LIMIT_MS, false, { kind: "giveUp" }],
+    ["a clock set back does not wait longer", -5_000, false, { kind: "wait", forMs: CONNECTION_WAIT_LIMIT_MS }],
+  ])("%s", (_label, waitedMs, connected, expected) => {
+    expect(connectionWaitStep(waitedMs, connected)).toEqual(expected);
+  });
+
+  it("two minutes without the connection fail the download, keeping its bytes for the next try", async () => {
+    media.served = { ...media.served, cutAfter: 500 };
+    connection.lost = true;
+    let waits = 0;
+    const done = downloads.download(requestFor({ onWaiting: () => void waits++ }));
+    await vi_waitFor(() => connection.waited === 1);
+    expect(waits).toBe(1);
+    // A wait cut short by a check that found nothing goes on for the rest of the two minutes.
+    connection.stayAway(45_000);
+    await vi_waitFor(() => connection.waited === 2);
+    connection.stayAway();
+    await expect(done).rejects.toBeInstanceOf(ConnectionWaitExpired);
+    expect(connection.waited).toBe(2);
+    expect(await files.size("/tmp/partial_7_12.bin")).toBe(500);
+    expect(await downloads.keptShare("7", 12)).toEqual({ received: 500, total: 1000 });
+
+    connection.lost = false;
+    progress = [];
+    expect(await downloads.download(requestFor())).toEqual({ received: 1000, total: 1000 });
+    expect(rangeOf(media.requests.at(-1))).toBe("bytes=500-");
+    expect(progress[0]).toBe(500);
+    expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(FILE);
+  });
+
+  it("a link request that fails while the connection is away waits again", async () => {
+    media.served = { ...media.served, cutAfter: 500 };
+    connection.lost = true;
+    let refreshes = 0;
+    const done = downloads.download(
+      requestFor({
+        refreshUrl: () => (++refreshes === 1 ? Promise.reject(new Error("offline")) : Promise.resolve("https://media.test/v.mp4?again")),
+      }),
+    );
+    await vi_waitFor(() => connection.waited === 1);
+    connection.comeBack();
+    connection.lost = true;
+    await vi_waitFor(() => connection.waited === 2);
+    connection.comeBack();
+    expect(await done).toEqual({ received: 1000, total: 1000 });
+    expect(media.requests.at(-1)?.url).toBe("https://media.test/v.mp4?again");
+  });
+});
 
 describe("resumable download", () => {
   it("keeps the bytes of a cut answer, asks for the rest under the validator and stores the whole file", async () => {

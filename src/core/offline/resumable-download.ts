@@ -1,4 +1,4 @@
-import { ServerException } from "@/core/error/exceptions";
+import { AuthException, ServerException, SessionException } from "@/core/error/exceptions";
 import { decodeJson, encodeJson, isJsonInteger, isJsonObject } from "@/core/json/json";
 import type { FileSink, FileSystem } from "@/core/platform/file-system";
 import { HttpAbortError } from "@/core/platform/http-client";
@@ -15,6 +15,8 @@ export interface PartialMarker {
   resourceId: number;
   userId: string;
   bytesWritten: number;
+  /** The whole file's size when the server gave it (markers of older runs have none). */
+  totalBytes?: number | null;
   validator: Validator;
   /** Milliseconds since the epoch: when the first byte of this partial was asked for. */
   startedAt: number;
@@ -23,6 +25,24 @@ export interface PartialMarker {
 
 /** Partials untouched this long are removed at start. */
 export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** How long a download cut by a lost connection waits for it before failing (its bytes are kept). */
+export const CONNECTION_WAIT_LIMIT_MS = 2 * 60 * 1000;
+
+export type ConnectionWaitStep =
+  /** The connection is back: continue from the kept bytes. */
+  | { kind: "resume" }
+  /** Keep waiting, at most this much longer. */
+  | { kind: "wait"; forMs: number }
+  /** Waited long enough: fail, keeping the bytes for the next try. */
+  | { kind: "giveUp" };
+
+/** What a download that lost its connection `waitedMs` ago does next. */
+export function connectionWaitStep(waitedMs: number, connected: boolean): ConnectionWaitStep {
+  if (connected) return { kind: "resume" };
+  if (waitedMs >= CONNECTION_WAIT_LIMIT_MS) return { kind: "giveUp" };
+  return { kind: "wait", forMs: CONNECTION_WAIT_LIMIT_MS - Math.max(0, waitedMs) };
+}
 
 /** A strong ETag when the answer has one, else its Last-Modified date; null without either. */
 export function validatorOf(headers: Readonly<Record<string, string>>): Validator | null {
@@ -98,15 +118,23 @@ export class DownloadRefused extends ServerException {
 
 /** Raised when a download stops before its end; the bytes so far are kept when they can be resumed. */
 export class DownloadInterrupted extends Error {
-  override readonly name = "DownloadInterrupted";
+  override readonly name: string = "DownloadInterrupted";
+}
+
+/** The connection stayed away for the whole wait; the bytes so far are kept. */
+export class ConnectionWaitExpired extends DownloadInterrupted {
+  override readonly name = "ConnectionWaitExpired";
 }
 
 /** Whether the connection is gone, and when it is back. */
 export interface ConnectionWatch {
   /** Whether a failure just now was the loss of the connection (not the server's own doing). */
   isLost(): Promise<boolean>;
-  /** Resolves once the connection is back; rejects when `signal` aborts. */
-  whenBack(signal?: AbortSignal): Promise<void>;
+  /**
+   * Resolves true once the connection is back, or false when it is still away after
+   * `withinMs`; rejects when `signal` aborts.
+   */
+  whenBack(signal: AbortSignal | undefined, withinMs: number): Promise<boolean>;
 }
 
 export interface ResumableDeps {
@@ -136,6 +164,8 @@ export interface ResumableRequest {
   onStart(received: number, total: number | null): void;
   /** Before each chunk is written, with the running count. */
   onChunk(received: number, total: number | null): void;
+  /** The connection is gone: the download waits for it (until it is back, cancelled, or the wait ends). */
+  onWaiting?(): void;
 }
 
 const SAFE_PART = /^[0-9A-Za-z_-]+$/;
@@ -185,18 +215,19 @@ export class ResumableDownloads {
   private readonly running = new Map<string, Promise<void>>();
 
   private async downloadAlone(request: ResumableRequest): Promise<{ received: number; total: number | null }> {
-    let url = request.url;
+    let url: string | null = request.url;
     try {
       for (;;) {
         try {
+          url ??= await request.refreshUrl();
           return await this.attempt(request, url);
         } catch (error) {
           const connection = this.deps.connection;
-          if (!(error instanceof DownloadInterrupted) || request.signal?.aborted || !connection) throw error;
+          if (!mayBeTheConnection(error) || request.signal?.aborted || !connection) throw error;
           if (!(await connection.isLost().catch(() => false))) throw error;
-          // Continues by itself once the connection is back, with a new link (the old one may have expired).
-          await connection.whenBack(request.signal);
-          url = await request.refreshUrl();
+          await this.waitForConnection(connection, request);
+          // Continues with a new link (the old one may have expired meanwhile).
+          url = null;
         }
       }
     } catch (error) {
@@ -208,6 +239,30 @@ export class ResumableDownloads {
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
+  }
+
+  /** Waits for the connection, at most `CONNECTION_WAIT_LIMIT_MS` from now; throws when it stays away. */
+  private async waitForConnection(connection: ConnectionWatch, request: ResumableRequest): Promise<void> {
+    const since = this.now();
+    request.onWaiting?.();
+    let connected = false;
+    for (;;) {
+      const step = connectionWaitStep(this.now() - since, connected);
+      if (step.kind === "resume") return;
+      if (step.kind === "giveUp") throw new ConnectionWaitExpired("No connection for two minutes");
+      connected = await connection.whenBack(request.signal, step.forMs);
+    }
+  }
+
+  /** The bytes kept of an earlier try and the whole size when known; null when nothing is kept. */
+  async keptShare(userId: string, resourceId: number): Promise<{ received: number; total: number | null } | null> {
+    if (!this.supports(userId)) return null;
+    const marker = await this.readMarker(userId, resourceId);
+    if (!marker) return null;
+    const received = await this.keptBytes(this.partPath(userId, resourceId));
+    if (received === 0) return null;
+    const total = marker.totalBytes ?? null;
+    return { received, total: total !== null && total >= received ? total : null };
   }
 
   private async attempt(request: ResumableRequest, url: string): Promise<{ received: number; total: number | null }> {
@@ -261,6 +316,7 @@ export class ResumableDownloads {
             resourceId: request.resourceId,
             userId: request.userId,
             bytesWritten,
+            totalBytes: total,
             validator,
             startedAt,
             updatedAt: this.now(),
@@ -426,6 +482,23 @@ export class ResumableDownloads {
   }
 }
 
+/**
+ * Whether a failure may come from a lost connection: a cut or unanswered request, or a
+ * failed link request. Not a refusal, a lost session, a full disk or a cancel.
+ */
+function mayBeTheConnection(error: unknown): boolean {
+  if (error instanceof ConnectionWaitExpired) return false;
+  if (error instanceof DownloadInterrupted) return true;
+  return !(
+    error instanceof DownloadRefused ||
+    error instanceof AuthException ||
+    error instanceof SessionException ||
+    error instanceof HttpAbortError ||
+    error instanceof StorageFullError ||
+    isQuotaError(error)
+  );
+}
+
 function markerOf(value: unknown): PartialMarker | null {
   if (!isJsonObject(value)) return null;
   const resourceId = fieldOf(value, "resourceId");
@@ -434,6 +507,7 @@ function markerOf(value: unknown): PartialMarker | null {
   const startedAt = fieldOf(value, "startedAt");
   const updatedAt = fieldOf(value, "updatedAt");
   const validator = fieldOf(value, "validator");
+  const totalBytes = fieldOf(value, "totalBytes");
   if (
     !isJsonInteger(resourceId) ||
     typeof userId !== "string" ||
@@ -447,7 +521,15 @@ function markerOf(value: unknown): PartialMarker | null {
   const kind = fieldOf(validator, "kind");
   const text = fieldOf(validator, "value");
   if ((kind !== "etag" && kind !== "lastModified") || typeof text !== "string" || text === "") return null;
-  return { resourceId, userId, bytesWritten, startedAt, updatedAt, validator: { kind, value: text } };
+  return {
+    resourceId,
+    userId,
+    bytesWritten,
+    totalBytes: isJsonInteger(totalBytes) && totalBytes > 0 ? totalBytes : null,
+    startedAt,
+    updatedAt,
+    validator: { kind, value: text },
+  };
 }
 
 function join(parts: readonly Uint8Array[], size: number): Uint8Array {

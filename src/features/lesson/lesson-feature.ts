@@ -1,9 +1,7 @@
-import { sl } from "@/core/di/container";
 import type { FeatureModule } from "@/core/feature/feature-module";
-import { rootBloc } from "@/core/feature/feature-module";
 import { lazyRoute, pagesOf } from "@/core/routes/lazy-route";
 import { removeSessionMarkers } from "@/core/session/session-markers";
-import { RootLessonBloc } from "./root-blocs";
+import { closeParkedLesson } from "./parked-lesson";
 import { IMAGE_VIEWER_PATH, PDF_VIEWER_PATH, VIDEO_VIEWER_PATH, YOUTUBE_VIEWER_PATH } from "./presentation/pages/viewer-paths";
 
 const page = pagesOf(() => import("./presentation/pages/page-loaders"));
@@ -25,9 +23,11 @@ export const lessonFeature: FeatureModule = {
     // Extra `{ source, title, isLocal }`: a web address, or a stored file path when `isLocal`.
     lazyRoute(IMAGE_VIEWER_PATH, page("imageViewerPage")),
   ],
-  rootBlocs: [rootBloc(RootLessonBloc, () => sl.get(RootLessonBloc))],
-  // The lesson page's per-tab choice of tab ("lesson-tab:" + lesson id) belongs to this user.
+  // Each lesson page owns its machine (see use-lesson-bloc.ts); none is shared at the root.
+  // The lesson page's per-tab choice of tab ("lesson-tab:" + lesson id) belongs to this user,
+  // and a machine kept for a page under a viewer does not outlive the session.
   signOutCleanup: async () => {
     removeSessionMarkers("lesson-tab:");
+    closeParkedLesson();
   },
 };

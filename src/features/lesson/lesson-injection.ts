@@ -9,7 +9,6 @@ import {
   GetPlayableUrl,
 } from "@/features/course";
 import { LessonBloc } from "./presentation/bloc/lesson-bloc";
-import { RootLessonBloc } from "./root-blocs";
 
 /** Registers the lesson feature's objects; the use cases are the course feature's. */
 export function initLessonFeature(): void {
@@ -27,6 +26,4 @@ export function initLessonFeature(): void {
         logoutUser: sl.get(AccountLogoutToken),
       }),
   );
-  // The root scope's machine, under a light key (see root-blocs.ts).
-  sl.registerFactory(RootLessonBloc, () => sl.get(LessonBloc));
 }

@@ -111,9 +111,12 @@ describe("resource downloads that resume", () => {
     const reports: DownloadProgress[] = [];
     expect((await repository.downloadResource(video, (p) => reports.push(p))).isRight).toBe(true);
     expect(http.media[1]?.headers).toContainEqual(["Range", "bytes=500-"]);
+    // The kept share is the first report, before the link is asked for (no fresh "Preparing").
+    expect(reports[0]).toMatchObject({ phase: "downloading", receivedBytes: 500, totalBytes: 1000 });
+    expect(reports.some((p) => p.phase === "preparing")).toBe(false);
     const downloading = reports.filter((p) => p.phase === "downloading");
-    expect(downloading.map((p) => p.receivedBytes)).toEqual([500, 750, 1000]);
-    [0.5, 0.69, 0.88].forEach((expected, i) => expect(downloading[i]?.progress).toBeCloseTo(expected, 6));
+    expect(downloading.map((p) => p.receivedBytes)).toEqual([500, 500, 750, 1000]);
+    [0.5, 0.5, 0.69, 0.88].forEach((expected, i) => expect(downloading[i]?.progress).toBeCloseTo(expected, 6));
     expect(reports.at(-1)).toMatchObject({ phase: "completed", progress: 1, receivedBytes: 1000, totalBytes: 1000 });
 
     const [record] = (await new DownloadRecordBox(meta).getAllDownloads("7")) as [JsonObject];

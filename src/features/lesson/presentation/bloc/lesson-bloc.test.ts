@@ -5,6 +5,7 @@ import { Result } from "@/core/usecases/result";
 import { gate } from "@/test/memory-credentials";
 import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
 import {
+  CancelResourceDownload,
   DownloadContentRequested,
   DownloadResourceRequested,
   LessonBloc,
@@ -26,7 +27,7 @@ class StubCourseRepository extends CourseRepository {
   resources: Result<Resource[]> = Result.right([]);
   urls: (id: number) => Result<string> = (id) => Result.right(`https://m.test/${id}.png`);
   textDownload: (onProgress: Progress) => Promise<Result<void>> = async () => Result.unit();
-  resourceDownload: (resource: Resource, onProgress: Progress) => Promise<Result<void>> = async () => Result.unit();
+  resourceDownload: (resource: Resource, onProgress: Progress, signal?: AbortSignal) => Promise<Result<void>> = async () => Result.unit();
   downloadedResources: Resource[] = [];
 
   getLessonContent = () => Promise.resolve(this.content);
@@ -36,9 +37,9 @@ class StubCourseRepository extends CourseRepository {
     return Promise.resolve(this.urls(id));
   };
   downloadLessonContent = (_id: number, _title: string, onProgress: Progress) => this.textDownload(onProgress);
-  downloadResource = (resource: Resource, onProgress: Progress) => {
+  downloadResource = (resource: Resource, onProgress: Progress, signal?: AbortSignal) => {
     this.downloadedResources.push(resource);
-    return this.resourceDownload(resource, onProgress);
+    return this.resourceDownload(resource, onProgress, signal);
   };
   private unused = (): Promise<never> => Promise.reject(new Error("not used"));
   getAllSubjects = this.unused;
@@ -250,6 +251,35 @@ describe("DownloadResourceRequested", () => {
     expect(bloc.state).toMatchObject({ errorMessage: message });
     expect(bloc.state.downloadingResourceIds.size).toBe(0);
     expect(bloc.state.resourceDownloadPhase.size).toBe(0);
+  });
+
+  it("shows a wait for the connection with the kept share, and a cancel ends it without a message", async () => {
+    let cancelled = false;
+    repo.resourceDownload = (_resource, onProgress, signal) =>
+      new Promise((resolve) => {
+        onProgress(progress(DownloadPhase.downloading, 0.5));
+        onProgress(progress(DownloadPhase.waiting, 0.5));
+        signal?.addEventListener("abort", () => {
+          cancelled = true;
+          resolve(Result.left(new ServerFailure("Download failed. Please try again.")));
+        });
+      });
+    const run = bloc.add(new DownloadResourceRequested(a));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(bloc.state.resourceDownloadPhase.get(1)).toBe("Waiting for connection…");
+    expect(bloc.state.resourceDownloadProgress.get(1)).toBe(0.5);
+
+    await bloc.add(new CancelResourceDownload(2));
+    expect(cancelled).toBe(false);
+    await bloc.add(new CancelResourceDownload(1));
+    await run;
+    expect(cancelled).toBe(true);
+    expect(bloc.state.downloadingResourceIds.size).toBe(0);
+    expect(states.some((s) => s.errorMessage !== null)).toBe(false);
+    // The guard is gone: it can be saved again.
+    repo.resourceDownload = async () => Result.unit();
+    await bloc.add(new DownloadResourceRequested(a));
+    expect(bloc.state.successMessage).toBe("Saved to Library");
   });
 
   it("keeps the id on a lost session and signs out", async () => {

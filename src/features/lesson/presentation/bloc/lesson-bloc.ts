@@ -65,6 +65,17 @@ export class DownloadContentRequested extends LessonEvent {
   }
 }
 
+/** Stops a resource download (offered while it waits for the connection); nothing of it is kept. */
+export class CancelResourceDownload extends LessonEvent {
+  constructor(readonly resourceId: number) {
+    super();
+  }
+
+  get props(): readonly unknown[] {
+    return [this.resourceId];
+  }
+}
+
 /** The screen has acted on a trigger; clear them all. */
 export class ResetLessonAction extends LessonEvent {
   get props(): readonly unknown[] {
@@ -81,10 +92,14 @@ export enum LessonStatus {
   tokenExpired = "tokenExpired",
 }
 
+/** The phase word of a download that waits for the connection to come back. */
+export const WAITING_FOR_CONNECTION = "Waiting for connection…";
+
 /** Display words of the download phases. */
 export const PHASE_WORDS: Readonly<Record<DownloadPhase, string>> = {
   [DownloadPhase.preparing]: "Preparing",
   [DownloadPhase.downloading]: "Downloading",
+  [DownloadPhase.waiting]: WAITING_FOR_CONNECTION,
   [DownloadPhase.finalizing]: "Finalizing",
   [DownloadPhase.completed]: "Completed",
 };
@@ -255,6 +270,8 @@ function withoutEntry<K, V>(map: ReadonlyMap<K, V>, key: K): Map<K, V> {
 export class LessonBloc extends Bloc<LessonEvent, LessonState> {
   /** Resource id → last URL resolved for it; emptied on every load. */
   private readonly urlCache = new Map<number, string>();
+  /** Stops each running resource download. Closing the machine stops none: they finish and are recorded. */
+  private readonly cancels = new Map<number, AbortController>();
 
   constructor(private readonly deps: LessonBlocDeps) {
     super(new LessonState());
@@ -262,6 +279,7 @@ export class LessonBloc extends Bloc<LessonEvent, LessonState> {
     this.on(PlayOnlineResource, (event, emit) => this.onPlay(event, emit));
     this.on(DownloadContentRequested, (event, emit) => this.onDownloadContent(event, emit));
     this.on(DownloadResourceRequested, (event, emit) => this.onDownloadResource(event, emit));
+    this.on(CancelResourceDownload, (event) => this.cancels.get(event.resourceId)?.abort());
     this.on(ResetLessonAction, (_event, emit) => emit(this.state.clearTriggers()));
   }
 
@@ -392,7 +410,10 @@ export class LessonBloc extends Bloc<LessonEvent, LessonState> {
       }),
     );
 
+    const cancel = new AbortController();
+    this.cancels.set(id, cancel);
     const finish = (extra: { successMessage?: string; errorMessage?: string }) => {
+      if (this.cancels.get(id) === cancel) this.cancels.delete(id);
       const ids = new Set(this.state.downloadingResourceIds);
       ids.delete(id);
       emit(
@@ -407,6 +428,10 @@ export class LessonBloc extends Bloc<LessonEvent, LessonState> {
 
     const url = await this.deps.getPlayableUrl.call(id);
     let failure: Failures;
+    if (cancel.signal.aborted) {
+      finish({});
+      return;
+    }
     if (url.isRight) {
       const { lessonId, type, title } = event.resource;
       // Every report builds on the state current at that moment, so other downloads keep their entries.
@@ -421,10 +446,16 @@ export class LessonBloc extends Bloc<LessonEvent, LessonState> {
       // The URL just asked for is the one the store uses: one request per download.
       const result = await this.deps.downloadResource.call(new Resource(id, lessonId, type, url.value, title), {
         onProgress,
+        signal: cancel.signal,
         freshUrl: url.value,
       });
       if (result.isRight) {
         finish({ successMessage: RESOURCE_SAVED_MESSAGE });
+        return;
+      }
+      // Cancelled by the user: the tile simply returns to its download button.
+      if (cancel.signal.aborted && !isSessionLoss(result.failure)) {
+        finish({});
         return;
       }
       failure = result.failure;

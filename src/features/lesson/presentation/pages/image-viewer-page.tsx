@@ -3,6 +3,7 @@ import { ArrowLeft, ImageOff, RotateCw } from "lucide-react";
 import { sl } from "@/core/di/container";
 import { FileSystemToken } from "@/core/platform/tokens";
 import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
+import { Button } from "@/core/ui/button";
 import { useDocumentExtra } from "./viewer-routes";
 import "../lesson.css";
 
@@ -78,9 +79,10 @@ export function ImageViewerPage({ source, title, isLocal }: { source: string; ti
             <ImageOff size={56} aria-hidden="true" className="viewer-message-icon" />
             <h2>Image unavailable</h2>
             <p>The image could not be shown.</p>
-            <button
-              type="button"
-              className="button-text with-icon viewer-retry"
+            <Button
+              variant="text"
+              withIcon
+              className="viewer-retry"
               onClick={() => {
                 setShown(opening());
                 setAttempt((n) => n + 1);
@@ -88,7 +90,7 @@ export function ImageViewerPage({ source, title, isLocal }: { source: string; ti
             >
               <RotateCw size={18} aria-hidden="true" />
               Retry
-            </button>
+            </Button>
           </div>
         )}
       </main>

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
-import { rootBloc } from "@/core/feature/feature-module";
-import { RootScope, RootScopeProvider } from "@/core/bloc/root-scope";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { sl } from "@/core/di/container";
 import { NetworkFailure, SessionFailure } from "@/core/error/failures";
+import type { Failures } from "@/core/error/failures";
 import type { JsonObject } from "@/core/json/json";
 import { NetworkInfo } from "@/core/network/network-info";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
@@ -18,7 +17,6 @@ import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progres
 import type { DownloadRecord } from "@/core/offline/download-record";
 import { OfflineStore } from "@/core/offline/offline-store";
 import { LessonBloc, LessonStatus } from "../bloc/lesson-bloc";
-import { RootLessonBloc } from "../../root-blocs";
 import { LessonDetailRoute } from "./lesson-detail-page";
 import { CourseRepository, DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
 
@@ -84,14 +82,12 @@ function Here(): React.JSX.Element {
 
 function renderLesson() {
   render(
-    <RootScopeProvider scope={new RootScope([rootBloc(RootLessonBloc, () => bloc)])}>
-      <MemoryRouter initialEntries={[{ pathname: "/courses/lessons/1", state: "The Cell" }]}>
-        <Routes>
-          <Route path="/courses/lessons/:lessonId" element={<LessonDetailRoute />} />
-          <Route path="*" element={<Here />} />
-        </Routes>
-      </MemoryRouter>
-    </RootScopeProvider>,
+    <MemoryRouter initialEntries={[{ pathname: "/courses/lessons/1", state: "The Cell" }]}>
+      <Routes>
+        <Route path="/courses/lessons/:lessonId" element={<LessonDetailRoute />} />
+        <Route path="*" element={<Here />} />
+      </Routes>
+    </MemoryRouter>,
   );
   return { user: userEvent.setup() };
 }
@@ -115,6 +111,8 @@ beforeEach(() => {
     downloadResource: new DownloadResource(repo),
     logoutUser: { call: async () => Result.unit() },
   });
+  // The page makes its own machine from the container.
+  sl.registerFactory(LessonBloc, () => bloc);
   sl.registerLazySingleton(MediaUrlUtils, () => new MediaUrlUtils(["youtube.com", "www.youtube.com", "m.youtube.com", "youtu.be"]));
   sl.registerLazySingleton(NetworkInfo, () => ({ isConnected: Promise.resolve(true) }));
   sl.registerLazySingleton(UrlLauncherToken, () => ({
@@ -350,5 +348,149 @@ describe("LessonDetailPage", () => {
     await waitFor(() => expect(signOuts).toBe(1));
     expect(bloc.state.status).toBe(LessonStatus.tokenExpired);
     expect(screen.queryByRole("button", { name: "Save notes offline" })).toBeNull();
+  });
+});
+
+describe("LessonDetailPage owns its machine", () => {
+  /** Every machine the pages made, in order. */
+  let made: LessonBloc[];
+
+  beforeEach(() => {
+    made = [];
+    sl.registerFactory(LessonBloc, () => {
+      const own = new LessonBloc({
+        getLessonContent: new GetLessonContent(repo),
+        getLessonResources: new GetLessonResources(repo),
+        getPlayableUrl: new GetPlayableUrl(repo),
+        downloadLessonContent: new DownloadLessonContent(repo),
+        downloadResource: new DownloadResource(repo),
+        logoutUser: { call: async () => Result.unit() },
+      });
+      made.push(own);
+      return own;
+    });
+  });
+
+  afterEach(() => {
+    for (const own of made) void own.close();
+  });
+
+  /** Moves about as the user would: back, or straight to another lesson. */
+  function Moves(): React.JSX.Element {
+    const navigate = useNavigate();
+    return (
+      <nav>
+        <button type="button" onClick={() => void navigate(-1)}>
+          Test back
+        </button>
+        <button type="button" onClick={() => void navigate("/courses/lessons/2", { state: "Lesson two" })}>
+          Test lesson two
+        </button>
+      </nav>
+    );
+  }
+
+  function renderJourney() {
+    render(
+      <MemoryRouter initialEntries={[{ pathname: "/courses/lessons/1", state: "The Cell" }]}>
+        <Moves />
+        <Routes>
+          <Route path="/courses/lessons/:lessonId" element={<LessonDetailRoute />} />
+          <Route path="*" element={<Here />} />
+        </Routes>
+      </MemoryRouter>,
+    );
+    return { user: userEvent.setup() };
+  }
+
+  /** Playable URLs that answer when the test says. */
+  function heldUrls(): Map<number, (result: Result<string>) => void> {
+    const held = new Map<number, (result: Result<string>) => void>();
+    repo.getPlayableUrl = (id: number) => new Promise((resolve) => held.set(id, resolve));
+    return held;
+  }
+
+  it("a resolution that answers after the page has gone opens nothing over the next lesson", async () => {
+    repo.resources = Result.right([PDF]);
+    const { user } = renderJourney();
+    await screen.findByRole("article", { name: "Lesson notes" });
+    await resourcesTab(user);
+    const held = heldUrls();
+    await user.click(screen.getByRole("button", { name: "Cell notes PDF Document" }));
+    expect(screen.getByRole("progressbar", { name: "Opening resource" })).toBeInTheDocument();
+
+    await user.click(screen.getByRole("button", { name: "Test lesson two" }));
+    await screen.findByRole("heading", { name: "Lesson two" });
+    await waitFor(() => expect(made[0]?.isClosed).toBe(true));
+    await act(async () => held.get(PDF.id)?.(Result.right("https://media.test/12")));
+
+    expect(screen.queryByLabelText("location")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Lesson two" })).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar", { name: "Opening resource" })).toBeNull();
+    expect(made).toHaveLength(2);
+  });
+
+  it("a running download shows on its own lesson only, and comes back with the page after a viewer", async () => {
+    repo.resources = Result.right([VIDEO, PDF]);
+    const loads: number[] = [];
+    repo.getLessonContent = (lessonId?: number) => {
+      loads.push(lessonId ?? 0);
+      return Promise.resolve(repo.content);
+    };
+    let report: Progress = () => undefined;
+    repo.resourceDownload = (_resource, onProgress) => {
+      report = onProgress;
+      return new Promise(() => undefined);
+    };
+    const { user } = renderJourney();
+    await screen.findByRole("article", { name: "Lesson notes" });
+    await resourcesTab(user);
+    await user.click(screen.getByRole("button", { name: "Save Intro clip offline" }));
+    await act(async () => report(new DownloadProgress(DownloadPhase.downloading, 0.5, 500, 1000)));
+    expect(screen.getByRole("progressbar", { name: "Saving Intro clip" })).toHaveAttribute("aria-valuenow", "50");
+
+    // A viewer takes the page's place; back from it, the page is as it was, not loaded again.
+    await user.click(screen.getByRole("button", { name: "Cell notes PDF Document" }));
+    expect(await here()).toMatchObject({ path: "/viewer/pdf" });
+    await act(async () => report(new DownloadProgress(DownloadPhase.downloading, 0.75, 750, 1000)));
+    await user.click(screen.getByRole("button", { name: "Test back" }));
+    expect(await screen.findByRole("progressbar", { name: "Saving Intro clip" })).toHaveAttribute("aria-valuenow", "75");
+    expect(screen.getByRole("tab", { name: "Resources" })).toHaveAttribute("aria-selected", "true");
+    expect(made).toHaveLength(1);
+    expect(loads).toEqual([1]);
+
+    // Another lesson has its own machine: nothing of the first one's download.
+    await user.click(screen.getByRole("button", { name: "Test lesson two" }));
+    await screen.findByRole("heading", { name: "Lesson two" });
+    await resourcesTab(user);
+    expect(screen.getByRole("button", { name: "Save Intro clip offline" })).toBeEnabled();
+    expect(screen.queryByRole("progressbar", { name: "Saving Intro clip" })).toBeNull();
+    await waitFor(() => expect(made[0]?.isClosed).toBe(true));
+    expect(loads).toEqual([1, 2]);
+  });
+
+  it.each([
+    ["opening a resource", "Intro clip Video"],
+    ["saving a resource", "Save Intro clip offline"],
+  ])("a session lost while %s leaves no busy layer or guard on the next page", async (_when, control) => {
+    repo.resources = Result.right([VIDEO]);
+    const { user } = renderJourney();
+    await screen.findByRole("article", { name: "Lesson notes" });
+    await resourcesTab(user);
+    const lost: Failures = new SessionFailure("Session revoked");
+    repo.urls = () => Result.left(lost);
+    await user.click(screen.getByRole("button", { name: control }));
+    await waitFor(() => expect(signOuts).toBe(1));
+
+    // Signed in again, the next lesson page starts clean.
+    repo.urls = (id) => Result.right(`https://media.test/${id}`);
+    const saved = vi.spyOn(AppFeedback, "success");
+    await user.click(screen.getByRole("button", { name: "Test lesson two" }));
+    await screen.findByRole("heading", { name: "Lesson two" });
+    await resourcesTab(user);
+    expect(screen.queryByRole("progressbar", { name: "Opening resource" })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Save Intro clip offline" }));
+    await waitFor(() => expect(saved).toHaveBeenCalledWith("Saved to Library"));
+    expect(screen.getByRole("button", { name: "Intro clip Video" })).toBeEnabled();
   });
 });

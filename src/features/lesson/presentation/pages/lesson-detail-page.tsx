@@ -1,12 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useReloadOnReconnect } from "@/core/network/use-online";
-import { useNavigationType } from "react-router";
+import { useLocation, useNavigationType } from "react-router";
 import { BookOpen, CircleCheck, Clapperboard, Download, FolderOpen, RotateCw, WifiOff } from "lucide-react";
 import { useBlocListener, useBlocState } from "@/core/bloc/react";
-import { useRootBloc } from "@/core/bloc/root-scope";
-import { RootLessonBloc } from "../../root-blocs";
-import { SectionTabs } from "@/features/course";
-import type { SectionTab } from "@/features/course";
 import { sl } from "@/core/di/container";
 import { NetworkInfo } from "@/core/network/network-info";
 import { NotFoundPage, useAppNavigation, useIntParam, useTextExtra } from "@/core/routes/navigation";
@@ -16,15 +12,19 @@ import { AppFeedback } from "@/core/ui/app-feedback";
 import { Button } from "@/core/ui/button";
 import { Spinner } from "@/core/ui/spinner";
 import { EmptyState } from "@/core/ui/states";
+import { SwipePager, SwipeTabs, useSwipePager } from "@/core/ui/swipe-pager";
+import type { SwipeTab } from "@/core/ui/swipe-pager";
 import { MediaUrlUtils } from "@/core/utils/media-url-utils";
 import { Resource } from "@/features/course";
 import {
+  CancelResourceDownload,
   DownloadContentRequested,
   DownloadResourceRequested,
   LessonStatus,
   LoadLessonDetail,
   PlayOnlineResource,
   ResetLessonAction,
+  WAITING_FOR_CONNECTION,
 } from "../bloc/lesson-bloc";
 import type { LessonState ,
   LessonBloc} from "../bloc/lesson-bloc";
@@ -37,9 +37,10 @@ import { useNotesLinkTap } from "./notes-links";
 import { endSavedViewing, navigateToPlayer, openSavedResource, readSavedNotes } from "./open-resource";
 import { useSavedDownloads } from "./saved-downloads";
 import type { SavedDownloads } from "./saved-downloads";
+import { useLessonBloc } from "./use-lesson-bloc";
 import "../lesson.css";
 
-const TABS: readonly SectionTab[] = [
+const TABS: readonly SwipeTab[] = [
   { key: "notes", label: "Notes", icon: <BookOpen size={20} aria-hidden="true" /> },
   { key: "resources", label: "Resources", icon: <Clapperboard size={20} aria-hidden="true" /> },
 ];
@@ -92,13 +93,15 @@ function useOffline(state: LessonState): [boolean, () => void] {
 export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; lessonTitle: string | null }): React.JSX.Element {
   const navigation = useAppNavigation();
   const navigationType = useNavigationType();
-  const bloc = useRootBloc(RootLessonBloc);
+  const entry = useLocation().key;
+  // Coming back from a viewer it opened, the page takes up its machine as it was (with its
+  // running downloads); any other arrival makes a new one, which loads the lesson.
+  const { bloc, handOverToViewer } = useLessonBloc(lessonId, entry, navigationType === "POP");
   const state = useBlocState(bloc);
   const title = lessonTitle ?? "Lesson";
-  const [selected, setSelected] = useState(() => rememberedTab(lessonId));
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useSwipePager(TABS.length, rememberedTab(lessonId));
+  const selected = pager.selected;
   const mounted = useRef(false);
-  const started = useRef(false);
   const [offline, recheckOffline] = useOffline(state);
   const [saved, refreshSaved] = useSavedDownloads();
   const [savedNotes, setSavedNotes] = useState<string | null>(null);
@@ -112,23 +115,14 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     };
   }, []);
 
-  // Coming back from a viewer keeps the lesson as it was (and its running downloads);
-  // any other arrival loads it afresh.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const current = bloc.state;
-    const returning =
-      navigationType === "POP" && current.status === LessonStatus.loaded && current.content?.lessonId === lessonId;
-    if (!returning) bloc.add(new LoadLessonDetail(lessonId));
-  }, [bloc, lessonId, navigationType]);
-
   useSignOutWhen(bloc, (s) => s.status === LessonStatus.tokenExpired);
 
   useBlocListener(bloc, (next) => {
     if (next.playbackUrl !== null) {
-      if (mounted.current) navigateToPlayer(navigation, next.playbackUrl, next.playbackTitle ?? "Resource", next.playbackType ?? "");
-      // The machine outlives the page, so the trigger is cleared even when the page has gone.
+      if (mounted.current) {
+        navigateToPlayer(navigation, next.playbackUrl, next.playbackTitle ?? "Resource", next.playbackType ?? "", handOverToViewer);
+      }
+      // The machine is kept while the viewer is open, so the trigger is cleared even though the page has gone.
       requestAnimationFrame(() => bloc.add(new ResetLessonAction()));
     }
     if (next.errorMessage !== null) {
@@ -153,66 +147,13 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
     if (document.activeElement === null || document.activeElement === document.body) element.focus();
   }, [state.isBusy]);
 
-  // The remembered tab is in view as soon as the pages are drawn.
   const loading = state.status === LessonStatus.loading || state.status === LessonStatus.initial;
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (!loading && element) element.scrollLeft = selected * element.clientWidth;
-    // Only when the pages appear; later changes scroll smoothly through `select`.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [loading]);
-
-  // A swipe settles on a page: select its tab. While a tapped tab scrolls its page
-  // into view, the pages passed on the way do not select their tabs.
-  const scrollingTo = useRef<number | null>(null);
-  useEffect(() => {
-    const element = pager.current;
-    if (!element) return;
-    const pageInView = () => {
-      const width = element.clientWidth;
-      if (width === 0) return null;
-      const index = Math.round(element.scrollLeft / width);
-      return index >= 0 && index < TABS.length ? index : null;
-    };
-    const onScroll = () => {
-      const index = pageInView();
-      if (index === null) return;
-      if (scrollingTo.current !== null) {
-        if (index === scrollingTo.current && Math.abs(element.scrollLeft - index * element.clientWidth) < 2) scrollingTo.current = null;
-        return;
-      }
-      setSelected(index);
-    };
-    const onScrollEnd = () => {
-      scrollingTo.current = null;
-      const index = pageInView();
-      if (index !== null) setSelected(index);
-    };
-    element.addEventListener("scroll", onScroll, { passive: true });
-    element.addEventListener("scrollend", onScrollEnd);
-    return () => {
-      element.removeEventListener("scroll", onScroll);
-      element.removeEventListener("scrollend", onScrollEnd);
-    };
-  });
-
-  const select = (index: number) => {
-    setSelected(index);
-    const element = pager.current;
-    if (!element || Math.abs(element.scrollLeft - index * element.clientWidth) < 2) return;
-    scrollingTo.current = index;
-    element.scrollTo?.({ left: index * element.clientWidth, behavior: "smooth" });
-    // Where "scrollend" is missing, a swipe that cuts the scroll short is heard again soon.
-    setTimeout(() => {
-      if (scrollingTo.current === index) scrollingTo.current = null;
-    }, 1000);
-  };
 
   const playOnline = useCallback(
     (resource: { id: number; title: string; type: string }) => bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type)),
     [bloc],
   );
-  const onLinkTap = useNotesLinkTap({ resources: state.resources, saved: saved.records, playOnline });
+  const onLinkTap = useNotesLinkTap({ resources: state.resources, saved: saved.records, playOnline, opening: handOverToViewer });
   const stillShown = useCallback(() => mounted.current, []);
   const openSavedNotes = useCallback(() => {
     void readSavedNotes(lessonId).then((text) => {
@@ -236,16 +177,16 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
         onBack={navigation.pop}
         actions={state.status === LessonStatus.loaded && <NotesAction state={state} saved={saved} bloc={bloc} title={title} lessonId={lessonId} />}
       >
-        <SectionTabs tabs={TABS} selected={selected} idPrefix="lesson" label="Lesson sections" onSelect={select} />
+        <SwipeTabs pager={pager} tabs={TABS} idPrefix="lesson" label="Lesson sections" />
       </AppBar>
       {offline && !loading && (
         <div className="lesson-offline-banner" role="status">
           <WifiOff size={20} aria-hidden="true" />
           <span>You are offline. Saved lessons open from Downloads.</span>
-          <button type="button" className="button-text with-icon" onClick={reload}>
+          <Button variant="text" withIcon onClick={reload}>
             <RotateCw size={18} aria-hidden="true" />
             Retry
-          </button>
+          </Button>
         </div>
       )}
       {!loading && <LessonDoneBar lessonId={lessonId} />}
@@ -254,47 +195,39 @@ export function LessonDetailPage({ lessonId, lessonTitle }: { lessonId: number; 
       ) : (
         <div className="lesson-body">
           {/* The page out of view takes no focus and no taps until its tab is selected. */}
-          <div
-            className="course-pager lesson-pager"
-            ref={pager}
+          <SwipePager
+            pager={pager}
+            tabs={TABS}
+            idPrefix="lesson"
+            className="lesson-pager"
+            pageClassName="lesson-pager-page"
             tabIndex={-1}
             inert={state.isBusy}
             onFocus={(event) => {
               if (event.target instanceof HTMLElement) lastFocused.current = event.target;
             }}
           >
-            <section
-              className="course-pager-page lesson-pager-page"
-              role="tabpanel"
-              id="lesson-panel-notes"
-              aria-labelledby="lesson-tab-notes"
-              aria-hidden={selected !== 0}
-              inert={selected !== 0}
-            >
+            {[
               <NotesTab
+                key="notes"
                 state={state}
                 onLinkTap={onLinkTap}
                 onOpenSavedNotes={offline && saved.notes(lessonId) !== null ? openSavedNotes : null}
-              />
-            </section>
-            <section
-              className="course-pager-page lesson-pager-page"
-              role="tabpanel"
-              id="lesson-panel-resources"
-              aria-labelledby="lesson-tab-resources"
-              aria-hidden={selected !== 1}
-              inert={selected !== 1}
-            >
+              />,
               <ResourcesTab
+                key="resources"
                 bloc={bloc}
                 state={state}
                 saved={saved}
                 lessonId={lessonId}
                 offline={offline}
-                openSaved={(record) => void openSavedResource(navigation, record, stillShown)}
-              />
-            </section>
-          </div>
+                openSaved={(record) => {
+                  handOverToViewer();
+                  void openSavedResource(navigation, record, stillShown);
+                }}
+              />,
+            ]}
+          </SwipePager>
           {state.isBusy && (
             <div className="lesson-busy-layer">
               <span className="spinner-ring" role="progressbar" aria-label="Opening resource" />
@@ -427,6 +360,7 @@ function ResourcesTab({
     <ul className="resource-list" aria-label="Resources">
       {state.resources.map((resource) => {
         const copy = saved.resource(resource.id);
+        const phase = state.resourceDownloadPhase.get(resource.id) ?? "Downloading";
         return (
           <ResourceTile
             key={resource.id}
@@ -435,7 +369,8 @@ function ResourcesTab({
               state.downloadingResourceIds.has(resource.id)
                 ? {
                     fraction: state.resourceDownloadProgress.get(resource.id) ?? null,
-                    phase: state.resourceDownloadPhase.get(resource.id) ?? "Downloading",
+                    phase,
+                    waiting: phase === WAITING_FOR_CONNECTION,
                   }
                 : null
             }
@@ -443,6 +378,7 @@ function ResourcesTab({
             youTube={media.isYouTubeUrl(resource.url)}
             onOpen={() => (copy !== null ? openSaved(copy) : bloc.add(new PlayOnlineResource(resource.id, resource.title, resource.type)))}
             onDownload={() => bloc.add(new DownloadResourceRequested(resource))}
+            onCancel={() => bloc.add(new CancelResourceDownload(resource.id))}
           />
         );
       })}

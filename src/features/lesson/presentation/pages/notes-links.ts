@@ -36,6 +36,8 @@ export interface NotesLinkOptions {
   saved: readonly DownloadRecord[];
   /** Opens a resource that is not saved through the network; by default a fresh link is asked for here. */
   playOnline?: (resource: { id: number; title: string; type: string }) => void;
+  /** Runs just before a viewer is opened from a link (the lesson page keeps its machine for the return). */
+  opening?: () => void;
 }
 
 /**
@@ -43,7 +45,7 @@ export interface NotesLinkOptions {
  * resources open in the app's viewers (their saved copy first), YouTube in its player,
  * other pages in the browser view.
  */
-export function useNotesLinkTap({ resources = [], saved, playOnline }: NotesLinkOptions): (text: string, target: string) => Promise<void> {
+export function useNotesLinkTap({ resources = [], saved, playOnline, opening }: NotesLinkOptions): (text: string, target: string) => Promise<void> {
   const navigation = useAppNavigation();
   const mounted = useRef(false);
   useEffect(() => {
@@ -71,6 +73,7 @@ export function useNotesLinkTap({ resources = [], saved, playOnline }: NotesLink
           AppFeedback.warning(action.message);
           return;
         case "youtube":
+          opening?.();
           openYouTubeViewer(navigation, action.videoId, action.title);
           return;
         case "youtubePage":
@@ -80,20 +83,23 @@ export function useNotesLinkTap({ resources = [], saved, playOnline }: NotesLink
           return;
         case "resource": {
           const copy = savedDownloads.resource(action.resourceId);
-          if (copy !== null) return openSavedResource(navigation, copy, stillShown);
+          if (copy !== null) {
+            opening?.();
+            return openSavedResource(navigation, copy, stillShown);
+          }
           if (!(await connected())) {
             if (stillShown()) AppFeedback.warning(NOT_SAVED_OFFLINE);
             return;
           }
           const resource = { id: action.resourceId, title: action.title, type: action.type };
           if (playOnline) playOnline(resource);
-          else await playResourceOnline(navigation, resource, stillShown);
+          else await playResourceOnline(navigation, resource, stillShown, opening);
           return;
         }
         case "page":
           if (!(await tryLaunch(action.url, "inAppView")) && stillShown()) AppFeedback.warning("Unable to open link.");
       }
     },
-    [navigation, resources, saved, playOnline],
+    [navigation, resources, saved, playOnline, opening],
   );
 }

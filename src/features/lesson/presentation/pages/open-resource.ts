@@ -14,8 +14,10 @@ export const NOT_SAVED_OFFLINE = "This item is not saved for offline use.";
 /**
  * Opens the viewer for a resolved resource. A YouTube address (a "video"
  * resource may be one) goes to the YouTube viewer: the video element cannot play it.
+ * `opening` runs just before a viewer is opened.
  */
-export function navigateToPlayer(navigation: AppNavigation, url: string, title: string, type: string): void {
+export function navigateToPlayer(navigation: AppNavigation, url: string, title: string, type: string, opening?: () => void): void {
+  if (type === "video" || type === "pdf" || type === "image") opening?.();
   if (type === "video") {
     const youTubeId = sl.get(MediaUrlUtils).extractYouTubeVideoId(url);
     if (youTubeId !== null) openYouTubeViewer(navigation, youTubeId, title);
@@ -34,11 +36,12 @@ export async function playResourceOnline(
   navigation: AppNavigation,
   resource: { id: number; title: string; type: string },
   stillShown: () => boolean,
+  opening?: () => void,
 ): Promise<void> {
   try {
     const result = await sl.get(GetPlayableUrl).call(resource.id);
     if (!stillShown()) return;
-    if (result.isRight) navigateToPlayer(navigation, result.value, resource.title, resource.type);
+    if (result.isRight) navigateToPlayer(navigation, result.value, resource.title, resource.type, opening);
     else AppFeedback.error(result.failure.message);
   } catch (error) {
     if (stillShown()) AppFeedback.error(`Error: ${error instanceof Error ? error.message : String(error)}`);

@@ -4,6 +4,7 @@ import { sl } from "@/core/di/container";
 import { FileSystemToken, HttpClientToken } from "@/core/platform/tokens";
 import { NotFoundPage, useAppNavigation } from "@/core/routes/navigation";
 import { AppBar } from "@/core/ui/app-bar";
+import { Button } from "@/core/ui/button";
 import { PdfDocumentView } from "../widgets/pdf-document-view";
 import { downloadPdf, pdfErrorText } from "../widgets/pdf-download";
 import { useDocumentExtra } from "./viewer-routes";
@@ -100,10 +101,10 @@ export function PDFViewerScreen({ source, title, isLocal }: { source: string; ti
             <FileText size={56} aria-hidden="true" className="viewer-message-icon pdf-icon" />
             <h2>Failed to Load PDF</h2>
             <p>{viewer.error}</p>
-            <button type="button" className="button-text with-icon" onClick={retry}>
+            <Button variant="text" withIcon onClick={retry}>
               <RotateCw size={18} aria-hidden="true" />
               Retry
-            </button>
+            </Button>
           </div>
         )}
       </main>

@@ -107,13 +107,22 @@ export function VideoPlayerScreen({ url, title }: { url: string; title: string }
             <VideoOff size={56} aria-hidden="true" className="viewer-message-icon" />
             <h2>Video Unavailable</h2>
             <p>{phase.message}</p>
-            <Button compact withIcon onClick={navigation.pop}>
+            <Button size="compact" withIcon onClick={navigation.pop}>
               Go Back
             </Button>
-            <button type="button" className="button-text with-icon viewer-retry" onClick={() => setAttempt((n) => n + 1)}>
+            <Button
+              variant="text"
+              withIcon
+              className="viewer-retry"
+              onClick={() => {
+                // The video element is drawn again first, so the next attempt has it to load into.
+                setPhase({ kind: "loading" });
+                setAttempt((n) => n + 1);
+              }}
+            >
               <RotateCw size={18} aria-hidden="true" />
               Retry
-            </button>
+            </Button>
           </div>
         ) : (
           <div className="video-frame">

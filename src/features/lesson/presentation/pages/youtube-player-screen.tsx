@@ -207,7 +207,7 @@ export function YouTubePlayerScreen({ videoId, title }: { videoId: string; title
             <ExternalLink size={56} aria-hidden="true" className="viewer-message-icon" />
             <p className="viewer-message-lead">Unable to play this video in the app right now.</p>
             {phase.error !== null && <p className="viewer-message-detail">{phase.error}</p>}
-            <Button compact withIcon onClick={() => void openInBrowser()}>
+            <Button size="compact" withIcon onClick={() => void openInBrowser()}>
               Open Video
             </Button>
           </div>

@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { CircleCheck, Download, File, FileText, Play } from "lucide-react";
 import type { Resource } from "@/features/course";
+import { Button } from "@/core/ui/button";
 import { ProgressBar, ProgressRingWithPercent } from "./download-indicators";
 
 interface Kind {
@@ -21,6 +22,8 @@ export interface ResourceDownload {
   fraction: number | null;
   /** Phase word; "Downloading" when the state has none. */
   phase: string;
+  /** Waiting for the connection: the tile offers to stop it. */
+  waiting?: boolean;
 }
 
 /** "Saved": an icon and the word, read out as part of the name of what carries it. */
@@ -46,6 +49,7 @@ export function ResourceTile({
   youTube = false,
   onOpen,
   onDownload,
+  onCancel,
 }: {
   resource: Resource;
   download: ResourceDownload | null;
@@ -53,6 +57,7 @@ export function ResourceTile({
   youTube?: boolean;
   onOpen: () => void;
   onDownload?: () => void;
+  onCancel?: () => void;
 }): React.JSX.Element {
   const kind = resourceKindOf(resource.type);
   const downloading = download !== null;
@@ -122,8 +127,15 @@ export function ResourceTile({
       </div>
       {downloading && (
         <div className="resource-tile-progress">
-          <span className="resource-tile-phase">{download.phase}</span>
+          <span className="resource-tile-phase" role={download.waiting ? "status" : undefined}>
+            {download.phase}
+          </span>
           <ProgressBar fraction={download.fraction} />
+          {download.waiting && onCancel && (
+            <Button variant="text" size="compact" className="resource-tile-cancel" aria-label={`Cancel saving ${resource.title}`} onClick={onCancel}>
+              Cancel
+            </Button>
+          )}
         </div>
       )}
     </li>

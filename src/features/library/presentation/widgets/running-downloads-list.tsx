@@ -6,6 +6,7 @@ import { placeLine } from "./download-group-view";
 const PHASE_WORDS: Record<DownloadPhase, string> = {
   [DownloadPhase.preparing]: "Preparing",
   [DownloadPhase.downloading]: "Downloading",
+  [DownloadPhase.waiting]: "Waiting for connection…",
   [DownloadPhase.finalizing]: "Finishing",
   [DownloadPhase.completed]: "Done",
 };
