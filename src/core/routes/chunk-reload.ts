@@ -29,7 +29,7 @@ export interface ReloadEnvironment {
 }
 
 /** Asks the page's own origin for its shell, bypassing every cache. */
-async function originAnswers(): Promise<boolean> {
+export async function originAnswers(): Promise<boolean> {
   try {
     const response = await fetch("/index.html", {
       method: "HEAD",
@@ -88,4 +88,16 @@ export async function reloadForStaleChunk(env: ReloadEnvironment = browserEnviro
 /** Test seam: forget that a reload is under way. */
 export function resetChunkReloadForTests(): void {
   reloading = false;
+}
+
+/** Offline a reload would leave the app for the browser's error page: only reload when the server answers. */
+export async function reloadWhenReachable(): Promise<void> {
+  if (await originAnswers()) window.location.reload();
+}
+
+/** The message of a page whose code could not be loaded. */
+export function pageLoadFailedText(): string {
+  return typeof navigator !== "undefined" && !navigator.onLine
+    ? "You are offline. This page could not be loaded; connect and try again."
+    : "This page could not be loaded. Please try again.";
 }

@@ -3,7 +3,7 @@ import type { ComponentType } from "react";
 import { useReloadOnReconnect } from "@/core/network/use-online";
 import { Spinner } from "@/core/ui/spinner";
 import { ErrorState } from "@/core/ui/states";
-import { reloadForStaleChunk } from "./chunk-reload";
+import { pageLoadFailedText, reloadForStaleChunk } from "./chunk-reload";
 
 /** While a page's code is missing, how often to look again (a server back without an "online" event). */
 const LOOK_AGAIN_MS = 10_000;
@@ -65,17 +65,9 @@ export function pageLoadRetry(load: () => Promise<ComponentType>): ComponentType
 
     if (Page) return <Page />;
     if (phase !== "failed") return <Spinner label="Loading" />;
-    const offline = !navigator.onLine;
     return (
       <main className="center-fill">
-        <ErrorState
-          message={
-            offline
-              ? "You are offline. This page could not be loaded; connect and try again."
-              : "This page could not be loaded. Please try again."
-          }
-          onRetry={() => attempt()}
-        />
+        <ErrorState message={pageLoadFailedText()} onRetry={() => attempt()} />
       </main>
     );
   }

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { useRouteError } from "react-router";
 import { Spinner } from "@/core/ui/spinner";
 import { ErrorState } from "@/core/ui/states";
-import { isChunkLoadError, reloadForStaleChunk } from "./chunk-reload";
+import { isChunkLoadError, pageLoadFailedText, reloadForStaleChunk, reloadWhenReachable } from "./chunk-reload";
 
 /**
  * A page whose script could not be fetched. The address already names the page that was
@@ -48,27 +48,9 @@ function LoadErrorView({ rethrowOthers }: { rethrowOthers: boolean }): React.JSX
     );
   }
   if (!failed) return <Spinner label="Loading the new version" />;
-  const offline = typeof navigator !== "undefined" && !navigator.onLine;
   return (
     <main className="center-fill">
-      <ErrorState
-        message={
-          offline
-            ? "You are offline. This page could not be loaded; connect and try again."
-            : "This page could not be loaded. Please try again."
-        }
-        onRetry={() => void reloadWhenReachable()}
-      />
+      <ErrorState message={pageLoadFailedText()} onRetry={() => void reloadWhenReachable()} />
     </main>
   );
-}
-
-/** Offline a reload would leave the app for the browser's error page: only reload when the server answers. */
-async function reloadWhenReachable(): Promise<void> {
-  try {
-    const response = await fetch("/index.html", { method: "HEAD", cache: "no-store" });
-    if (response.ok) window.location.reload();
-  } catch {
-    // Still unreachable: stay on the message.
-  }
 }

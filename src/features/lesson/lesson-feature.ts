@@ -1,7 +1,6 @@
 import type { FeatureModule } from "@/core/feature/feature-module";
 import { lazyRoute, pagesOf } from "@/core/routes/lazy-route";
 import { removeSessionMarkers } from "@/core/session/session-markers";
-import { closeParkedLesson } from "./parked-lesson";
 import { IMAGE_VIEWER_PATH, PDF_VIEWER_PATH, VIDEO_VIEWER_PATH, YOUTUBE_VIEWER_PATH } from "./presentation/pages/viewer-paths";
 
 const page = pagesOf(() => import("./presentation/pages/page-loaders"));
@@ -28,6 +27,10 @@ export const lessonFeature: FeatureModule = {
   // and a machine kept for a page under a viewer does not outlive the session.
   signOutCleanup: async () => {
     removeSessionMarkers("lesson-tab:");
-    closeParkedLesson();
+    // Loaded with the lesson page: a session that never opened one has nothing kept.
+    await import("./parked-lesson").then(
+      (m) => m.closeParkedLesson(),
+      () => undefined,
+    );
   },
 };

@@ -1,8 +1,6 @@
 import { useEffect } from "react";
 import { deferredModule } from "@/core/ui/deferred-module";
 
-export { copyBotUsername, openSupportBot } from "./support-bot";
-
 export interface DialogProps {
   open: boolean;
   onClose: () => void;
