@@ -4,7 +4,8 @@ import { signInForOffline, signInStudent as signInAs } from "./support/session";
 import { clearCourseCopy } from "./support/course-cache";
 import { expectNoSeriousViolations } from "./support/axe";
 
-const GREEN = "rgb(16, 185, 129)";
+// The full counter's green text (the light theme's --success-text, 4.5:1 or more on its tint).
+const GREEN = "rgb(4, 120, 87)";
 
 const subjectCard = (page: Page, name: string) => page.getByRole("button", { name, exact: true });
 const lockedCard = (page: Page, name: string) => page.getByRole("button", { name: `${name} (locked)` });

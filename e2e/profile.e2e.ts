@@ -288,6 +288,8 @@ test("the payment form checks the screenshot and the amount, then sends the requ
   await expect(pending).toBeVisible();
   await page.getByRole("button", { name: "Logout" }).click();
   await page.getByRole("dialog", { name: "Logout" }).getByRole("button", { name: "Logout" }).click();
+  // The sign-out (clean-ups, the server's logout) finishes on the sign-in page.
+  await expect(page).toHaveURL(/\/login$/);
   await signInAs(page, "free@corvina.test");
   await openProfile(page);
   await expect(pending).toBeVisible();

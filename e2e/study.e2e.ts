@@ -51,7 +51,7 @@ test("notes read to the end make the lesson done: marked in the list, counted in
 
   await page.getByRole("button", { name: "Back" }).first().click();
   const cell = lessons(page).getByRole("button", { name: /^The Cell/ });
-  await expect(cell).toHaveAccessibleName("The Cell Done");
+  await expect(cell).toHaveAccessibleName(/^The Cell(, Saved)? Done$/);
   await page.getByRole("button", { name: "Back" }).first().click();
   await expect(chapters(page).getByRole("button", { name: /Cell Biology/ })).toContainText("1 of 3 lessons done");
   await page.getByRole("button", { name: "Back" }).first().click();
@@ -64,7 +64,7 @@ test("notes read to the end make the lesson done: marked in the list, counted in
 
   await page.reload();
   await openCellChapter(page);
-  await expect(lessons(page).getByRole("button", { name: /^The Cell/ })).toHaveAccessibleName("The Cell Done");
+  await expect(lessons(page).getByRole("button", { name: /^The Cell/ })).toHaveAccessibleName(/^The Cell(, Saved)? Done$/);
   await page.getByRole("button", { name: "Back" }).first().click();
   await expect(chapters(page).getByRole("button", { name: /Cell Biology/ })).toContainText("1 of 3 lessons done");
   for (const scheme of ["light", "dark"] as const) {
@@ -100,7 +100,7 @@ test("a video watched to 90 % makes its lesson done; the course tab's Continue c
   await lessons(page).getByRole("button", { name: "Cell Membranes" }).click();
   await expect(page.getByText("Not done yet")).toBeVisible();
   await page.getByRole("tab", { name: "Resources" }).click();
-  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport,/ }).click();
+  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport / }).click();
   await expect(page).toHaveURL(/\/viewer\/video$/);
   const video = page.locator("video");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
@@ -118,7 +118,7 @@ test("a video watched to 90 % makes its lesson done; the course tab's Continue c
   const lessonUrl = page.url();
 
   // Nearly over, the video starts from the beginning again.
-  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport,/ }).click();
+  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport / }).click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   await page.waitForTimeout(300);
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(2);
@@ -200,6 +200,8 @@ test("two wrong answers in a practice quiz make 'Review mistakes (2)'; one answe
   await answer(page, 0, true);
   await expect(page.getByText("1 / 2")).toBeVisible();
   await page.getByRole("button", { name: "Close quiz" }).click();
+  // Leaving with answers asks first; the answer given is already counted.
+  await page.getByRole("dialog").getByRole("button", { name: "Leave" }).click();
   await page.getByRole("tab", { name: "Quizzes" }).click();
   await expect(page.getByRole("button", { name: "Review mistakes (1)" })).toBeVisible();
   // The review scores nothing: the card keeps the quiz's own run.
