@@ -12,8 +12,6 @@ export type ButtonSize = "page" | "compact" | "large" | "dialog";
 export interface ButtonLook {
   variant?: ButtonVariant;
   size?: ButtonSize;
-  /** @deprecated The same as `size: "compact"`; kept for the course screens until they use `size`. */
-  compact?: boolean;
   /** An icon before the label: the button sizes to its content. */
   withIcon?: boolean;
   /** Takes the row's free width (dialog size). */
@@ -34,7 +32,6 @@ export type ButtonProps = ComponentPropsWithRef<"button"> &
 export function Button({
   variant,
   size,
-  compact,
   withIcon,
   wide,
   className,
@@ -49,7 +46,7 @@ export function Button({
     <button
       {...rest}
       type={type}
-      className={buttonClass({ variant, size, compact, withIcon, wide, className })}
+      className={buttonClass({ variant, size, withIcon, wide, className })}
       disabled={disabled || busy}
       aria-busy={busy || undefined}
       aria-label={busy ? (label ?? rest["aria-label"]) : rest["aria-label"]}
@@ -62,13 +59,11 @@ export function Button({
 /** The class names of a button's look. */
 export function buttonClass({
   variant = "primary",
-  size: givenSize,
-  compact = false,
+  size = "page",
   withIcon = false,
   wide = false,
   className,
 }: ButtonLook = {}): string {
-  const size = givenSize ?? (compact ? "compact" : "page");
   const classes: string[] = [];
   if (size === "dialog") {
     classes.push(variant === "text" ? "text-button" : "filled-button");

@@ -13,6 +13,3 @@ export { DownloadResource } from "./domain/usecases/download-resource";
 export { GetLessonContent } from "./domain/usecases/get-lesson-content";
 export { GetLessonResources } from "./domain/usecases/get-lesson-resources";
 export { GetPlayableUrl } from "./domain/usecases/get-playable-url";
-/** The older section tabs (with the course styles), kept while the lesson page still uses them. */
-export { SectionTabs } from "./presentation/widgets/section-tabs";
-export type { SectionTab } from "./presentation/widgets/section-tabs";

@@ -1,5 +1,6 @@
 import { CircleCheck } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { Button } from "@/core/ui/button";
 import { useStudyValue } from "../hooks/use-study-value";
 import { markLessonDone, markLessonNotDone } from "../hooks/use-lesson-study";
 import "../study.css";
@@ -23,14 +24,14 @@ export function LessonDoneBar({ lessonId }: { lessonId: number }): React.JSX.Ele
         {done && <CircleCheck size={18} aria-hidden="true" />}
         {done ? "Done" : "Not done yet"}
       </span>
-      <button
-        type="button"
-        className="button-text study-lesson-toggle"
+      <Button
+        variant="text"
+        className="study-lesson-toggle"
         disabled={done === null}
         onClick={() => void (done ? markLessonNotDone(id) : markLessonDone(id, "marked"))}
       >
         {done ? "Mark as not done" : "Mark as done"}
-      </button>
+      </Button>
       <span className="visually-hidden" role="status">
         {announcement}
       </span>
