@@ -10,7 +10,7 @@ export function RowTitle({ title, saved }: { title: string; saved: boolean }): R
     <>
       <span className="course-row-text" aria-hidden="true">
         <span className="course-row-title">{title}</span>
-        <span className="saved-mark">
+        <span className="saved-mark row-saved-mark">
           <CheckIcon size={14} />
           Saved
         </span>

@@ -29,7 +29,7 @@ export interface ResourceDownload {
 /** "Saved": an icon and the word, read out as part of the name of what carries it. */
 export function SavedMark({ id }: { id?: string }): React.JSX.Element {
   return (
-    <span className="saved-mark" id={id}>
+    <span className="saved-mark tile-saved-mark" id={id}>
       <CircleCheck size={14} aria-hidden="true" />
       Saved
     </span>
