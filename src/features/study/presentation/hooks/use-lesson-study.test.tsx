@@ -49,11 +49,13 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function Lesson({ shown, picture }: { shown: boolean; picture?: boolean }): React.JSX.Element {
+function Lesson({ shown, picture, busy = false }: { shown: boolean; picture?: boolean; busy?: boolean }): React.JSX.Element {
   useLessonStudy(7, "Cells", [], shown);
   return (
     <div id="lesson-panel-notes" data-testid="page">
-      <div className="lesson-notes">{picture && <img alt="Cell diagram" />}</div>
+      <div className="lesson-notes">
+        <div aria-busy={busy}>{picture && <img alt="Cell diagram" />}</div>
+      </div>
     </div>
   );
 }
@@ -96,6 +98,16 @@ describe("useLessonStudy: notes read", () => {
     expect(marked).toEqual([]);
     complete.mockReturnValue(true);
     fireEvent.load(image);
+    await frames();
+    expect(marked).toEqual(["7:notes"]);
+  });
+
+  it("waits until the notes' text is built", async () => {
+    layout = { left: 0, notes: 300, page: 700 };
+    const { rerender } = render(<Lesson shown busy />);
+    await frames();
+    expect(marked).toEqual([]);
+    rerender(<Lesson shown busy={false} />);
     await frames();
     expect(marked).toEqual(["7:notes"]);
   });

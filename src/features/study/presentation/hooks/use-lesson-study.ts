@@ -68,8 +68,8 @@ export function useLessonStudy(
       if (counted || !notes) return;
       const target = scrolled ?? notes.parentElement;
       if (!target || !(target === notes || target.contains(notes) || notes.contains(target))) return;
-      // Until its pictures are in, the notes are shorter than they will be.
-      if ([...notes.querySelectorAll("img")].some((img) => !img.complete)) return;
+      // Until their text is built and their pictures are in, the notes are shorter than they will be.
+      if (notes.querySelector('[aria-busy="true"]') || [...notes.querySelectorAll("img")].some((img) => !img.complete)) return;
       const box = notes.getBoundingClientRect();
       const frame = target === document.scrollingElement ? { top: 0, bottom: window.innerHeight } : target.getBoundingClientRect();
       // The lesson's pages sit side by side: the notes are shown only when their page is.
@@ -84,10 +84,14 @@ export function useLessonStudy(
     const onScroll = (event: Event) => check(event.target instanceof Element ? event.target : document.scrollingElement);
     const onShown = () => check(null);
     const frame = requestAnimationFrame(onShown);
+    const built = new MutationObserver(onShown);
+    const panel = document.getElementById(NOTES_ID);
+    if (panel) built.observe(panel, { subtree: true, attributeFilter: ["aria-busy"] });
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     document.addEventListener("load", onShown, { capture: true });
     return () => {
       cancelAnimationFrame(frame);
+      built.disconnect();
       document.removeEventListener("scroll", onScroll, { capture: true });
       document.removeEventListener("load", onShown, { capture: true });
     };
