@@ -17,7 +17,7 @@ afterEach(() => store.clear());
 describe("savedResourceId", () => {
   it.each([
     ["http://127.0.0.1:4000/api/v1/offline/stream/41", "41"],
-    ["/offline/stream/41?range=0-", "41"],
+    ["http://127.0.0.1:5173/stream/41?path=/support/resource_41.webm", "41"],
     ["/offline/stream/41/", "41"],
     ["blob:http://x/temp_resource_41_1700000000.webm", "41"],
     ["/offline/stream/41abc", null],

@@ -12,7 +12,7 @@ const questions = [{ id: "q1" }, { id: "q2" }, { id: "q3" }, { id: "q4" }] as un
 function state(answers: [string, boolean][], finished = false): QuizPlayerState {
   const score = answers.filter(([, right]) => right).length;
   return new QuizPlayerState({
-    status: finished ? QuizPlayerStatus.finished : QuizPlayerStatus.loaded,
+    status: finished ? QuizPlayerStatus.finished : QuizPlayerStatus.playing,
     questions,
     results: new Map(answers.map(([id, right]) => [id, new QuestionResult(id, "o1", right)])),
     score,
