@@ -98,9 +98,12 @@ test("a video watched to 90 % makes its lesson done; the course tab's Continue c
   await signInStudent(page);
   await openCellChapter(page);
   await lessons(page).getByRole("button", { name: "Cell Membranes" }).click();
-  await expect(page.getByText("Not done yet")).toBeVisible();
+  // Its notes fit on the screen: shown in full, they are read.
+  await expect(page.getByText("Done", { exact: true })).toBeVisible();
   await page.getByRole("tab", { name: "Resources" }).click();
-  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport / }).click();
+  await page.getByRole("button", { name: "Mark as not done" }).click();
+  await expect(page.getByText("Not done yet")).toBeVisible();
+  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport\b/ }).click();
   await expect(page).toHaveURL(/\/viewer\/video$/);
   const video = page.locator("video");
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
@@ -118,7 +121,7 @@ test("a video watched to 90 % makes its lesson done; the course tab's Continue c
   const lessonUrl = page.url();
 
   // Nearly over, the video starts from the beginning again.
-  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport / }).click();
+  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Membrane transport\b/ }).click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
   await page.waitForTimeout(300);
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(2);
@@ -200,8 +203,8 @@ test("two wrong answers in a practice quiz make 'Review mistakes (2)'; one answe
   await answer(page, 0, true);
   await expect(page.getByText("1 / 2")).toBeVisible();
   await page.getByRole("button", { name: "Close quiz" }).click();
-  // Leaving with answers asks first; the answer given is already counted.
-  await page.getByRole("dialog").getByRole("button", { name: "Leave" }).click();
+  // Left half-way, the player asks first; the answer given is already counted.
+  await page.getByRole("dialog", { name: "Leave this quiz?" }).getByRole("button", { name: "Leave" }).click();
   await page.getByRole("tab", { name: "Quizzes" }).click();
   await expect(page.getByRole("button", { name: "Review mistakes (1)" })).toBeVisible();
   // The review scores nothing: the card keeps the quiz's own run.
@@ -240,4 +243,126 @@ test("offline, the search finds a saved lesson by a word of its notes, shows the
   await expect(page.getByRole("dialog").getByRole("article", { name: "Lesson notes" })).toContainText(
     "The membrane controls what enters and leaves the cell.",
   );
+});
+
+/** From the course tab: Biology › Genetics › DNA and Genes, on its resources. */
+async function openDnaResources(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Biology", exact: true }).click();
+  await chapters(page).getByRole("listitem").nth(2).getByRole("button").click();
+  await lessons(page).getByRole("button", { name: "DNA and Genes" }).click();
+  await page.getByRole("tab", { name: "Resources" }).click();
+}
+
+const longVideo = (page: Page) => page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Genes at work Video/ });
+
+async function videoReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.locator("video").evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(1);
+}
+
+/** Pauses and seeks the viewer's video to a time, or to a share of its length. */
+async function seekVideo(page: Page, to: { s: number } | { share: number }): Promise<void> {
+  await page.locator("video").evaluate(
+    (v: HTMLVideoElement, where) =>
+      new Promise<void>((resolve) => {
+        v.pause();
+        v.addEventListener("seeked", () => resolve(), { once: true });
+        v.currentTime = "s" in where ? where.s : v.duration * where.share;
+      }),
+    to,
+  );
+}
+
+const videoTime = (page: Page) => page.locator("video").evaluate((v: HTMLVideoElement) => v.currentTime);
+
+test("a long video reopens where it was left with the 'Resume from' hint, and watched to 90 % makes its lesson done", async ({ page }) => {
+  await signInStudent(page);
+  await openDnaResources(page);
+  // Its short notes were read in full on opening; taken back, the video has it to itself.
+  await expect(page.getByText("Done", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Mark as not done" }).click();
+  await expect(page.getByText("Not done yet")).toBeVisible();
+  await longVideo(page).click();
+  await expect(page).toHaveURL(/\/viewer\/video$/);
+  await videoReady(page);
+  expect(await page.locator("video").evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(40);
+  await seekVideo(page, { s: 21 });
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+  // Part way through is not done.
+  await expect(page.getByText("Not done yet")).toBeVisible();
+
+  await longVideo(page).click();
+  await videoReady(page);
+  await expect(page.getByRole("status").filter({ hasText: "Resume from 0:21" })).toBeVisible();
+  await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(20.5);
+  expect(await videoTime(page)).toBeLessThan(22);
+  for (const scheme of ["light", "dark"] as const) {
+    await setTheme(page, scheme);
+    await expectNoSeriousViolations(page, `resume hint (${scheme})`);
+  }
+  await setTheme(page, "light");
+  // The hint goes after a few seconds; the place stays.
+  await expect(page.getByText(/^Resume from/)).toBeHidden({ timeout: 6_000 });
+
+  await seekVideo(page, { share: 0.91 });
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page.getByText("Done", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(lessons(page).getByRole("button", { name: /^DNA and Genes/ })).toHaveAccessibleName("DNA and Genes Done");
+});
+
+test("the saved copy of a video resumes offline where the online one was left, and keeps its own place from there", async ({
+  page,
+  context,
+}) => {
+  await signInForOffline(page);
+  await openDnaResources(page);
+  await page.getByRole("list", { name: "Resources" }).getByRole("button", { name: "Save Genes at work offline" }).click();
+  await expect(toast(page, "success").getByText("Saved to Library")).toBeVisible({ timeout: 15_000 });
+  await longVideo(page).click();
+  await videoReady(page);
+  await seekVideo(page, { s: 14 });
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+
+  await goOffline(context);
+  await page.getByRole("link", { name: "Downloads" }).or(page.getByRole("tab", { name: "Downloads" })).first().click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  const saved = page.getByRole("region", { name: "Downloads" }).getByRole("listitem").filter({ hasText: "Genes at work" });
+  await saved.locator(".download-card-main").click();
+  await expect(page).toHaveURL(/\/viewer\/video$/);
+  await videoReady(page);
+  await expect(page.getByRole("status").filter({ hasText: "Resume from 0:14" })).toBeVisible();
+  await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(13.5);
+
+  await seekVideo(page, { s: 30 });
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  await saved.locator(".download-card-main").click();
+  await videoReady(page);
+  await expect(page.getByRole("status").filter({ hasText: "Resume from 0:30" })).toBeVisible();
+  await expect.poll(() => videoTime(page)).toBeGreaterThanOrEqual(29.5);
+});
+
+test("the PDF viewer reopens at the last page read", async ({ page }) => {
+  await signInStudent(page);
+  await openCellChapter(page);
+  await lessons(page).getByRole("button", { name: "Further Reading" }).click();
+  const pdf = page.getByRole("list", { name: "Resources" }).getByRole("button", { name: /^Printable notes PDF/ });
+  await page.getByRole("tab", { name: "Resources" }).click();
+  await pdf.click();
+  await expect(page).toHaveURL(/\/viewer\/pdf$/);
+  await expect(page.getByText("1 / 3", { exact: true })).toBeVisible();
+  const scroller = page.locator(".pdf-scroller");
+  await expect(scroller.locator(".pdf-page")).toHaveCount(3);
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect(page.getByText("3 / 3", { exact: true })).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).first().click();
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+
+  await pdf.click();
+  await expect(page.getByText("3 / 3", { exact: true })).toBeVisible();
+  await expect(scroller.locator(".pdf-page").nth(2)).toBeInViewport();
 });

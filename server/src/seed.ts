@@ -266,7 +266,7 @@ export function seedDatabase(db: Db, base: number, passwordHash: string): SeedId
     1,
     "# Mendel's Experiments\n\nPea plants and dominant traits.",
   );
-  lesson(
+  const dnaLesson = lesson(
     chapter("Biology", 1),
     "DNA and Genes",
     2,
@@ -296,6 +296,10 @@ export function seedDatabase(db: Db, base: number, passwordHash: string): SeedId
       );
     });
   }
+
+  // Added after every other resource so the ids above stay as they were. Long enough that a
+  // kept position is not near the end (a test pattern, 48 s).
+  resource(dnaLesson, "video", "Genes at work", { key: "lesson-walkthrough.webm" });
 
   // Quizzes.
   const addQuiz = (quiz: Record<string, unknown>, questions: Q[]): number => insertQuiz(db, quiz, questions);

@@ -38,10 +38,13 @@ export function MarkdownView({ markdown, onLinkTap, label, className }: Markdown
     };
   }, []);
 
+  // Busy until the whole text is on the page, not only its first blocks.
+  const [built, setBuilt] = useState(false);
   useLayoutEffect(() => {
     const element = container.current;
     if (!element || parser.status !== "ready") return;
-    return renderProgressively(document, element, parser.parser.parse(markdown, {}));
+    setBuilt(false);
+    return renderProgressively(document, element, parser.parser.parse(markdown, {}), { onComplete: () => setBuilt(true) });
   }, [parser, markdown]);
 
   const linkOf = (target: EventTarget): HTMLElement | null => {
@@ -68,7 +71,7 @@ export function MarkdownView({ markdown, onLinkTap, label, className }: Markdown
       className={classes}
       role={label ? "article" : undefined}
       aria-label={label}
-      aria-busy={parser.status === "loading"}
+      aria-busy={parser.status === "loading" || !built}
       onClick={(event) => {
         const link = linkOf(event.target);
         if (!link) return;

@@ -62,14 +62,18 @@ export function useLessonStudy(
     if (!notesShown) return;
     let counted = false;
     // Whichever box scrolls the notes (their own page, or the page around them), the end
-    // counts once it is in view after a scroll.
-    const onScroll = (event: Event) => {
+    // counts once it is in view; notes that fit count as soon as they are shown.
+    const check = (scrolled: Element | null) => {
       const notes = document.getElementById(NOTES_ID)?.querySelector(".lesson-notes");
       if (counted || !notes) return;
-      const target = event.target instanceof Element ? event.target : document.scrollingElement;
+      const target = scrolled ?? notes.parentElement;
       if (!target || !(target === notes || target.contains(notes) || notes.contains(target))) return;
+      // Until their text is built and their pictures are in, the notes are shorter than they will be.
+      if (notes.querySelector('[aria-busy="true"]') || [...notes.querySelectorAll("img")].some((img) => !img.complete)) return;
       const box = notes.getBoundingClientRect();
       const frame = target === document.scrollingElement ? { top: 0, bottom: window.innerHeight } : target.getBoundingClientRect();
+      // The lesson's pages sit side by side: the notes are shown only when their page is.
+      if (box.right <= 0 || box.left >= window.innerWidth) return;
       const viewTop = Math.max(frame.top, 0);
       const viewBottom = Math.min(frame.bottom, window.innerHeight);
       if (reachedNotesEnd(viewTop - box.top, viewBottom - viewTop, box.height)) {
@@ -77,7 +81,19 @@ export function useLessonStudy(
         void markLessonDone(id, "notes");
       }
     };
+    const onScroll = (event: Event) => check(event.target instanceof Element ? event.target : document.scrollingElement);
+    const onShown = () => check(null);
+    const frame = requestAnimationFrame(onShown);
+    const built = new MutationObserver(onShown);
+    const panel = document.getElementById(NOTES_ID);
+    if (panel) built.observe(panel, { subtree: true, attributeFilter: ["aria-busy"] });
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
-    return () => document.removeEventListener("scroll", onScroll, { capture: true });
+    document.addEventListener("load", onShown, { capture: true });
+    return () => {
+      cancelAnimationFrame(frame);
+      built.disconnect();
+      document.removeEventListener("scroll", onScroll, { capture: true });
+      document.removeEventListener("load", onShown, { capture: true });
+    };
   }, [id, notesShown]);
 }
