@@ -38,13 +38,19 @@ export function MarkdownView({ markdown, onLinkTap, label, className }: Markdown
     };
   }, []);
 
-  // Busy until the whole text is on the page, not only its first blocks.
-  const [built, setBuilt] = useState(false);
+  // Marked while the later blocks are still being added (read by whoever needs the full height);
+  // an attribute rather than state, so the page around is not drawn again when it ends.
   useLayoutEffect(() => {
     const element = container.current;
     if (!element || parser.status !== "ready") return;
-    setBuilt(false);
-    return renderProgressively(document, element, parser.parser.parse(markdown, {}), { onComplete: () => setBuilt(true) });
+    element.dataset.rendering = "true";
+    const stop = renderProgressively(document, element, parser.parser.parse(markdown, {}), {
+      onComplete: () => delete element.dataset.rendering,
+    });
+    return () => {
+      delete element.dataset.rendering;
+      stop();
+    };
   }, [parser, markdown]);
 
   const linkOf = (target: EventTarget): HTMLElement | null => {
@@ -71,7 +77,7 @@ export function MarkdownView({ markdown, onLinkTap, label, className }: Markdown
       className={classes}
       role={label ? "article" : undefined}
       aria-label={label}
-      aria-busy={parser.status === "loading" || !built}
+      aria-busy={parser.status === "loading"}
       onClick={(event) => {
         const link = linkOf(event.target);
         if (!link) return;

@@ -69,7 +69,7 @@ export function useLessonStudy(
       const target = scrolled ?? notes.parentElement;
       if (!target || !(target === notes || target.contains(notes) || notes.contains(target))) return;
       // Until their text is built and their pictures are in, the notes are shorter than they will be.
-      if (notes.querySelector('[aria-busy="true"]') || [...notes.querySelectorAll("img")].some((img) => !img.complete)) return;
+      if (notes.querySelector('[aria-busy="true"], [data-rendering]') || [...notes.querySelectorAll("img")].some((img) => !img.complete)) return;
       const box = notes.getBoundingClientRect();
       const frame = target === document.scrollingElement ? { top: 0, bottom: window.innerHeight } : target.getBoundingClientRect();
       // The lesson's pages sit side by side: the notes are shown only when their page is.
@@ -86,7 +86,7 @@ export function useLessonStudy(
     const frame = requestAnimationFrame(onShown);
     const built = new MutationObserver(onShown);
     const panel = document.getElementById(NOTES_ID);
-    if (panel) built.observe(panel, { subtree: true, attributeFilter: ["aria-busy"] });
+    if (panel) built.observe(panel, { subtree: true, attributeFilter: ["aria-busy", "data-rendering"] });
     document.addEventListener("scroll", onScroll, { capture: true, passive: true });
     document.addEventListener("load", onShown, { capture: true });
     return () => {
