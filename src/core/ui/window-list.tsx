@@ -1,19 +1,25 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { HTMLAttributes, KeyboardEvent, ReactNode } from "react";
 import { defaultRangeExtractor, useWindowVirtualizer } from "@tanstack/react-virtual";
-import type { Range } from "@tanstack/react-virtual";
+import type { Range, VirtualItem } from "@tanstack/react-virtual";
 import { useLocation } from "react-router";
 
 /** Lists longer than this draw only the rows near the viewport; shorter ones stay plain markup. */
 export const WINDOW_LIST_FROM = 60;
 
 /** Window scroll offsets per history entry and list, so back finds a long list where it was left. */
-const savedOffsets = new Map<string, number>();
+interface SavedPlace {
+  offset: number;
+  /** Row sizes as measured, so the offset finds the same rows again. */
+  measured: VirtualItem[];
+}
+
+const savedOffsets = new Map<string, SavedPlace>();
 const MAX_SAVED_OFFSETS = 50;
 
-function saveOffset(key: string, offset: number): void {
+function saveOffset(key: string, place: SavedPlace): void {
   savedOffsets.delete(key);
-  savedOffsets.set(key, offset);
+  savedOffsets.set(key, place);
   while (savedOffsets.size > MAX_SAVED_OFFSETS) {
     const oldest = savedOffsets.keys().next().value;
     if (oldest === undefined) break;
@@ -80,7 +86,8 @@ export function WindowList<T>({
     paddingEnd: box.bottom,
     scrollMargin,
     rangeExtractor,
-    initialOffset: restoreTo ?? (() => (typeof window === "undefined" ? 0 : window.scrollY)),
+    initialMeasurementsCache: restoreTo?.measured,
+    initialOffset: restoreTo?.offset ?? (() => (typeof window === "undefined" ? 0 : window.scrollY)),
   });
 
   // Where the list starts in the page, and its row gap from its stylesheet.
@@ -97,13 +104,21 @@ export function WindowList<T>({
   }, [items, scrollMargin, box.gap, box.top, box.bottom]);
 
   useLayoutEffect(() => {
-    if (restoreTo !== undefined) window.scrollTo({ top: restoreTo });
+    if (restoreTo !== undefined) window.scrollTo({ top: restoreTo.offset });
   }, [restoreTo]);
 
+  const measuredNow = useRef<() => VirtualItem[]>(() => []);
+  measuredNow.current = () => virtualizer.measurementsCache;
   useEffect(() => {
-    const onScroll = () => saveOffset(offsetKey, window.scrollY);
+    let offset = window.scrollY;
+    const onScroll = () => {
+      offset = window.scrollY;
+    };
     window.addEventListener("scroll", onScroll, { passive: true });
-    return () => window.removeEventListener("scroll", onScroll);
+    return () => {
+      window.removeEventListener("scroll", onScroll);
+      saveOffset(offsetKey, { offset, measured: measuredNow.current() });
+    };
   }, [offsetKey]);
 
   // A row asked for by Home or End takes focus once it is drawn.
