@@ -174,6 +174,9 @@ try {
     { name: "Downloads tab", small: 50, big: 2000, path: () => "/downloads", selector: ".download-card" },
     { name: "leaderboard", small: 50, big: 10_000, path: (s: typeof small) => `/contest/leaderboard/${s.contestId}`, selector: ".leaderboard-row" },
   ];
+  // One case alone by a word of its name: npx tsx bench/long-lists.ts downloads
+  const only = process.argv[2]?.toLowerCase();
+  const chosen = only ? cases.filter((c) => c.name.toLowerCase().includes(only)) : cases;
   const contexts = new Map<typeof small, BrowserContext>();
   for (const setup of [small, big]) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.6, isMobile: true, hasTouch: true });
@@ -183,7 +186,7 @@ try {
     await page.close();
     contexts.set(setup, context);
   }
-  for (const c of cases) {
+  for (const c of chosen) {
     const a = await measure(contexts.get(small)!, `${small.server.url}${c.path(small)}`, c.selector);
     const b = await measure(contexts.get(big)!, `${big.server.url}${c.path(big)}`, c.selector);
     const ratio = b.firstRows / a.firstRows;
