@@ -137,10 +137,8 @@ try {
   await app.goto(`${server.url}/competitions`);
   await app.getByRole("article", { name: TITLE }).getByRole("button", { name: "ENTER CHALLENGE" }).click();
   await app.waitForURL(/\/contest\/runner$/);
-  await app
-    .locator(".runner-question")
-    .nth(QUESTIONS - 1)
-    .waitFor({ state: "attached" });
+  // A long contest draws only the questions near the viewport; the taps walk those.
+  await app.locator(".runner-question").first().waitFor({ state: "visible" });
 
   // The baseline in its own page of the same browser.
   const bare = await context.newPage();

@@ -596,3 +596,33 @@ test("a submission left waiting goes out by itself after a reload onto another t
   await expect(page.getByText("1 of 3 questions answered")).toBeVisible();
   expect(await submissions(server)).toHaveLength(1);
 });
+
+test("a leaderboard of 10,000 rows draws a screenful and shows the student's row where it ranks", async ({ page, server }) => {
+  const bulk = await server.hook("POST", "/__test/bulk", { leaderboard_rows: 10_000 });
+  expect(bulk.status).toBe(201);
+  const { contest_id: contestId } = (await bulk.json()) as { contest_id: number };
+  await page.goto("/");
+  await signIn(page);
+  await page.goto(`/contest/leaderboard/${contestId}`);
+  const ranking = page.getByRole("list", { name: "Ranking" });
+  await expect(ranking.getByRole("listitem").first()).toBeVisible();
+  expect(Number(await ranking.getByRole("listitem").first().getAttribute("aria-setsize"))).toBeGreaterThan(10_000);
+  expect(await ranking.getByRole("listitem").count()).toBeLessThan(80);
+
+  const own = ranking.getByRole("listitem").filter({ hasText: "You" });
+  for (let step = 0; step < 400 && (await own.count()) === 0; step++) {
+    await page.evaluate(() => window.scrollBy(0, 3000));
+    await page.waitForTimeout(30);
+  }
+  await expect(own).toHaveCount(1);
+  await expect(own).toContainText("Selam Tesfaye");
+  await own.scrollIntoViewIfNeeded();
+  await expect(own).toBeInViewport();
+  // Its place in the list is its place in the ranking: scores fall (or tie) around it.
+  const at = Number(await own.getAttribute("aria-posinset"));
+  const scoreAt = async (position: number) =>
+    Number((await ranking.locator(`[aria-posinset="${position}"] .leaderboard-score`).innerText()).replace(/\D/g, ""));
+  const mine = await scoreAt(at);
+  if (at > 1) expect(await scoreAt(at - 1)).toBeGreaterThanOrEqual(mine);
+  if (at < Number(await own.getAttribute("aria-setsize"))) expect(await scoreAt(at + 1)).toBeLessThanOrEqual(mine);
+});

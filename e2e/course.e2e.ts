@@ -284,3 +284,37 @@ for (const scheme of ["light", "dark"] as const) {
     });
   });
 }
+
+test("a chapter of 1,000 lessons opens at once, the last lesson is reached by keyboard, and back returns to it", async ({ page, server }) => {
+  const errors = collectConsoleErrors(page);
+  const bulk = await server.hook("POST", "/__test/bulk", { chapter_lessons: 1000 });
+  expect(bulk.status).toBe(201);
+  const { chapter_id: chapterId } = (await bulk.json()) as { chapter_id: number };
+  await signInAs(page);
+  await page.goto(`/courses/chapters/${chapterId}/lessons`);
+  const lessons = page.getByRole("list", { name: "Lessons" });
+  const first = lessons.getByRole("listitem").first();
+  await expect(first).toBeInViewport();
+  const total = Number(await first.getAttribute("aria-setsize"));
+  expect(total).toBeGreaterThanOrEqual(1000);
+  await expect(first).toHaveAttribute("aria-posinset", "1");
+  // Only the rows near the viewport exist.
+  expect(await lessons.getByRole("listitem").count()).toBeLessThan(60);
+
+  await first.getByRole("button").focus();
+  await page.keyboard.press("Tab");
+  await expect(lessons.locator('[aria-posinset="2"] button')).toBeFocused();
+  await page.keyboard.press("End");
+  const last = lessons.locator(`[aria-posinset="${total}"]`);
+  await expect(last.getByRole("button")).toBeFocused();
+  await expect(last).toBeInViewport();
+  const title = (await last.innerText()).trim();
+  await page.keyboard.press("Enter");
+  await expect(page).toHaveURL(/\/courses\/lessons\/\d+$/);
+  await expect(page.getByRole("heading", { name: title }).first()).toBeVisible();
+
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/courses/chapters/${chapterId}/lessons$`));
+  await expect(lessons.locator(`[aria-posinset="${total}"]`)).toBeInViewport();
+  expect(errors).toEqual([]);
+});

@@ -123,9 +123,10 @@ export class DownloadRecordBox {
   async getAllDownloads(userId: string): Promise<JsonObject[]> {
     const prefix = `${userId}_`;
     const records: JsonObject[] = [];
-    for (const key of await this.downloadsMeta.keys()) {
-      if (!key.startsWith(prefix)) continue;
-      const value = await this.downloadsMeta.get(key);
+    // Read together: one after another, a big library waits on each read in turn.
+    const keys = (await this.downloadsMeta.keys()).filter((key) => key.startsWith(prefix));
+    const values = await Promise.all(keys.map((key) => this.downloadsMeta.get(key)));
+    for (const value of values) {
       if (value === undefined || value === null) continue;
       const record = decodeRecord(value);
       // Bad records are left out, not repaired: they stay in the box.

@@ -276,18 +276,18 @@ export class OfflineStore {
       const user = await this.deps.session.getLastUser();
       if (!user) return Result.left(new AuthFailure("Invalid credentials"));
       await this.sweepOnce();
-      const listed: DownloadRecord[] = [];
-      for (const stored of await this.deps.records.getAllDownloads(user.id)) {
-        const record = recordOf(stored);
-        if (record === null) continue;
-        const present = record.path !== "" && (await this.fileExists(record.path));
-        if (!present) {
-          listed.push({ ...record, fileMissing: true, size: undefined });
-          continue;
-        }
-        // Records from before sizes were kept are measured on the spot.
-        listed.push(record.size === undefined ? { ...record, size: await this.sizeOf(record.path) } : record);
-      }
+      const records = (await this.deps.records.getAllDownloads(user.id))
+        .map(recordOf)
+        .filter((record): record is DownloadRecord => record !== null);
+      // The files are looked at together, so a big library does not wait on each in turn.
+      const listed = await Promise.all(
+        records.map(async (record): Promise<DownloadRecord> => {
+          const present = record.path !== "" && (await this.fileExists(record.path));
+          if (!present) return { ...record, fileMissing: true, size: undefined };
+          // Records from before sizes were kept are measured on the spot.
+          return record.size === undefined ? { ...record, size: await this.sizeOf(record.path) } : record;
+        }),
+      );
       return Result.right(listed);
     } catch {
       return Result.left(new CacheFailure(SOMETHING_WENT_WRONG));

@@ -9,6 +9,8 @@ import { Spinner } from "@/core/ui/spinner";
 import { EmptyState, ErrorState } from "@/core/ui/states";
 import { LessonDoneMark, useRecordLessons } from "@/features/study";
 import { ArticleIcon, ForwardIcon, PlayIcon } from "@/core/ui/content-icons";
+import { WINDOW_LIST_FROM, WindowList } from "@/core/ui/window-list";
+import type { Lesson } from "../../domain/entities/lesson";
 
 /** The lessons of one chapter; each row opens the lesson. `savedVersion` changes when something was saved meanwhile. */
 export function LessonsView({
@@ -51,27 +53,40 @@ export function LessonsView({
       </>
     );
   }
+  const row = (lesson: Lesson) => (
+    <button
+      type="button"
+      className="course-row"
+      onClick={() => navigation.push(`/courses/lessons/${lesson.id}`, lesson.title)}
+    >
+      <span className="lesson-badge" aria-hidden="true">
+        <PlayIcon size={18} />
+      </span>
+      <RowTitle title={lesson.title} saved={marks.lessons.has(lesson.id)} />
+      <LessonDoneMark lessonId={lesson.id} />
+      <ForwardIcon size={20} className="course-row-arrow" />
+    </button>
+  );
   return (
     <>
       {banner}
-      <ul className="course-list" aria-label="Lessons">
-        {state.lessons.map((lesson) => (
-          <li key={lesson.id}>
-            <button
-              type="button"
-              className="course-row"
-              onClick={() => navigation.push(`/courses/lessons/${lesson.id}`, lesson.title)}
-            >
-              <span className="lesson-badge" aria-hidden="true">
-                <PlayIcon size={18} />
-              </span>
-              <RowTitle title={lesson.title} saved={marks.lessons.has(lesson.id)} />
-              <LessonDoneMark lessonId={lesson.id} />
-              <ForwardIcon size={20} className="course-row-arrow" />
-            </button>
-          </li>
-        ))}
-      </ul>
+      {state.lessons.length > WINDOW_LIST_FROM ? (
+        <WindowList
+          name="lessons"
+          className="course-list"
+          aria-label="Lessons"
+          items={state.lessons}
+          estimateSize={() => 72}
+          getKey={(lesson) => String(lesson.id)}
+          renderRow={row}
+        />
+      ) : (
+        <ul className="course-list" aria-label="Lessons">
+          {state.lessons.map((lesson) => (
+            <li key={lesson.id}>{row(lesson)}</li>
+          ))}
+        </ul>
+      )}
     </>
   );
 }

@@ -16,7 +16,8 @@ import { StoredItemParams } from "../../domain/usecases/stored-item-params";
 import { DeleteDownload, DeleteDownloads, DownloadsBloc, DownloadStatus, LoadDownloads, OpenDownload } from "../bloc/downloads-bloc";
 import type { DownloadsState } from "../bloc/downloads-bloc";
 import type { DownloadItem } from "../widgets/download-card";
-import { SubjectView } from "../widgets/download-group-view";
+import { FlatDownloads, SubjectView } from "../widgets/download-group-view";
+import { WINDOW_LIST_FROM } from "@/core/ui/window-list";
 import type { GroupActions } from "../widgets/download-group-view";
 import { AccessRestrictedDialog, DeleteChapterDialog, DeleteDownloadDialog } from "../widgets/downloads-dialogs";
 import { RunningDownloadsList, useRunningDownloads } from "../widgets/running-downloads-list";
@@ -107,9 +108,11 @@ export function DownloadsPage(): React.JSX.Element {
   } else {
     body = (
       <section className="download-groups" aria-label="Downloads">
-        {groups.map((subject) => (
-          <SubjectView key={subject.key} subject={subject} actions={actions} />
-        ))}
+        {state.downloads.length > WINDOW_LIST_FROM ? (
+          <FlatDownloads subjects={groups} actions={actions} />
+        ) : (
+          groups.map((subject) => <SubjectView key={subject.key} subject={subject} actions={actions} />)
+        )}
       </section>
     );
   }

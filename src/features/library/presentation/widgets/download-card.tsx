@@ -45,7 +45,16 @@ export function badgeKindOf(type: string): BadgeKind {
 }
 
 /** One stored item: tapping it opens it; the bin asks before deleting. */
-export function DownloadCard({
+export function DownloadCard(props: { item: DownloadItem; onOpen: () => void; onDelete: () => void }): React.JSX.Element {
+  return (
+    <li className="download-card">
+      <DownloadCardBody {...props} />
+    </li>
+  );
+}
+
+/** What a card holds, for lists that draw the row themselves. */
+export function DownloadCardBody({
   item,
   onOpen,
   onDelete,
@@ -57,7 +66,7 @@ export function DownloadCard({
   const kind = badgeKindOf(item.type);
   const { icon: Icon, label } = BADGES[kind];
   return (
-    <li className="download-card">
+    <>
       <button type="button" className="download-card-main" onClick={onOpen}>
         <span className={`download-badge badge-${kind}`} role="img" aria-label={label}>
           <Icon size={24} aria-hidden="true" />
@@ -74,6 +83,6 @@ export function DownloadCard({
       <button type="button" className="download-delete" aria-label={`Delete ${item.title}`} onClick={onDelete}>
         <Trash2 size={22} aria-hidden="true" />
       </button>
-    </li>
+    </>
   );
 }

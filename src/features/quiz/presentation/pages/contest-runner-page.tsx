@@ -37,6 +37,7 @@ import { formatRemaining } from "../widgets/contest-formatting";
 import { ContestMedia } from "../widgets/contest-media";
 import { openResults } from "../widgets/contest-navigation";
 import { imageOptionName, optionLetter } from "../widgets/option-names";
+import { WINDOW_LIST_FROM, WindowList } from "@/core/ui/window-list";
 import "../contest.css";
 
 const attemptRunning = (state: ContestState): boolean =>
@@ -250,19 +251,43 @@ function RunnerQuestions({
   onChoose: ((questionId: string, optionId: string) => void) | null;
 }): React.JSX.Element {
   return (
-    <ol className="runner-questions">
-      {questions.map((question, index) => (
-        <RunnerQuestion
-          key={question.id}
-          question={question}
-          number={index + 1}
-          chosenOptionId={answers.get(question.id) ?? null}
-          onChoose={onChoose}
-        />
-      ))}
-    </ol>
+    questions.length > WINDOW_LIST_FROM ? (
+      <WindowList
+        as="ol"
+        name="questions"
+        className="runner-questions"
+        items={questions}
+        estimateSize={() => 320}
+        getKey={(question) => question.id}
+        rowClassName={(question) => questionClass(answers.get(question.id) ?? null)}
+        renderRow={(question, index) => (
+          <RunnerQuestion
+            question={question}
+            number={index + 1}
+            chosenOptionId={answers.get(question.id) ?? null}
+            onChoose={onChoose}
+          />
+        )}
+      />
+    ) : (
+      <ol className="runner-questions">
+        {questions.map((question, index) => (
+          <li key={question.id} className={questionClass(answers.get(question.id) ?? null)}>
+            <RunnerQuestion
+              question={question}
+              number={index + 1}
+              chosenOptionId={answers.get(question.id) ?? null}
+              onChoose={onChoose}
+            />
+          </li>
+        ))}
+      </ol>
+    )
   );
 }
+
+const questionClass = (chosenOptionId: string | null) =>
+  chosenOptionId !== null ? "runner-question answered" : "runner-question";
 
 // Memoised so that an answer repaints its own question only, even in a long contest.
 const RunnerQuestion = memo(function RunnerQuestion({
@@ -279,7 +304,7 @@ const RunnerQuestion = memo(function RunnerQuestion({
   const answered = chosenOptionId !== null;
   const textId = `runner-q-${question.id}`;
   return (
-    <li className={answered ? "runner-question answered" : "runner-question"}>
+    <>
       <div className="runner-question-head">
         <span className="runner-chip">Q{number}</span>
         {answered && (
@@ -307,7 +332,7 @@ const RunnerQuestion = memo(function RunnerQuestion({
           />
         ))}
       </div>
-    </li>
+    </>
   );
 });
 

@@ -1,4 +1,5 @@
 import { Trophy } from "lucide-react";
+import { WINDOW_LIST_FROM, WindowList } from "@/core/ui/window-list";
 import type { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
 
 const PODIUM = [
@@ -17,6 +18,7 @@ export function ContestLeaderboard({
   ownUserId?: string | null;
 }): React.JSX.Element {
   const isOwn = (row: LeaderboardEntryEntity) => ownUserId !== null && row.userId === ownUserId;
+  const rowClass = (row: LeaderboardEntryEntity) => (isOwn(row) ? "leaderboard-row own" : "leaderboard-row");
   return (
     <div className="leaderboard">
       {entries.length >= 3 && (
@@ -52,26 +54,48 @@ export function ContestLeaderboard({
           })}
         </ol>
       )}
-      <ol className="leaderboard-rows" aria-label="Ranking">
-        {entries.map((row, i) => (
-          <li key={`${row.rank}-${i}`} className={isOwn(row) ? "leaderboard-row own" : "leaderboard-row"}>
-            <span className={row.rank < 4 ? "rank-badge top" : "rank-badge"}>
-              <span className="visually-hidden">Rank </span>
-              {row.rank}
-            </span>
-            <span className="leaderboard-name">
-              {row.name}
-              {isOwn(row) && (
-                <>
-                  {" "}
-                  <span className="leaderboard-you">You</span>
-                </>
-              )}
-            </span>
-            <span className="leaderboard-score">{row.score} pts</span>
-          </li>
-        ))}
-      </ol>
+      {entries.length > WINDOW_LIST_FROM ? (
+        <WindowList
+          as="ol"
+          name="ranking"
+          className="leaderboard-rows"
+          aria-label="Ranking"
+          items={entries}
+          estimateSize={() => 56}
+          getKey={(row, i) => `${row.rank}-${i}`}
+          rowClassName={rowClass}
+          renderRow={(row) => <RankingRow row={row} own={isOwn(row)} />}
+        />
+      ) : (
+        <ol className="leaderboard-rows" aria-label="Ranking">
+          {entries.map((row, i) => (
+            <li key={`${row.rank}-${i}`} className={rowClass(row)}>
+              <RankingRow row={row} own={isOwn(row)} />
+            </li>
+          ))}
+        </ol>
+      )}
     </div>
+  );
+}
+
+function RankingRow({ row, own }: { row: LeaderboardEntryEntity; own: boolean }): React.JSX.Element {
+  return (
+    <>
+      <span className={row.rank < 4 ? "rank-badge top" : "rank-badge"}>
+        <span className="visually-hidden">Rank </span>
+        {row.rank}
+      </span>
+      <span className="leaderboard-name">
+        {row.name}
+        {own && (
+          <>
+            {" "}
+            <span className="leaderboard-you">You</span>
+          </>
+        )}
+      </span>
+      <span className="leaderboard-score">{row.score} pts</span>
+    </>
   );
 }

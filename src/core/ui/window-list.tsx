@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { HTMLAttributes, KeyboardEvent, ReactNode } from "react";
+import { defaultRangeExtractor, useWindowVirtualizer } from "@tanstack/react-virtual";
+import type { Range, VirtualItem } from "@tanstack/react-virtual";
+import { useLocation } from "react-router";
+
+/** Lists longer than this draw only the rows near the viewport; shorter ones stay plain markup. */
+export const WINDOW_LIST_FROM = 60;
+
+/** Window scroll offsets per history entry and list, so back finds a long list where it was left. */
+interface SavedPlace {
+  offset: number;
+  /** Row sizes as measured, so the offset finds the same rows again. */
+  measured: VirtualItem[];
+}
+
+const savedOffsets = new Map<string, SavedPlace>();
+const MAX_SAVED_OFFSETS = 50;
+
+function saveOffset(key: string, place: SavedPlace): void {
+  savedOffsets.delete(key);
+  savedOffsets.set(key, place);
+  while (savedOffsets.size > MAX_SAVED_OFFSETS) {
+    const oldest = savedOffsets.keys().next().value;
+    if (oldest === undefined) break;
+    savedOffsets.delete(oldest);
+  }
+}
+
+const FOCUSABLE = "button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
+
+export interface WindowListProps<T> extends Omit<HTMLAttributes<HTMLElement>, "children"> {
+  items: readonly T[];
+  /** Names the list for its saved scroll offset (one page may have several). */
+  name: string;
+  as?: "ul" | "ol" | "div";
+  estimateSize: (index: number) => number;
+  getKey: (item: T, index: number) => string;
+  renderRow: (item: T, index: number) => ReactNode;
+  rowClassName?: (item: T, index: number) => string | undefined;
+}
+
+/**
+ * A long list that scrolls with the page and draws only the rows near the viewport. The row
+ * holding focus (and its neighbours) stays drawn, so Tab walks the rows in order and the
+ * browser scrolls each into view; Home and End move focus to the first and last row.
+ */
+export function WindowList<T>({
+  items,
+  name,
+  as: Tag = "ul",
+  estimateSize,
+  getKey,
+  renderRow,
+  rowClassName,
+  style,
+  onKeyDown,
+  ...rest
+}: WindowListProps<T>): React.JSX.Element {
+  const listRef = useRef<HTMLElement | null>(null);
+  const location = useLocation();
+  const offsetKey = `${location.key}:${name}`;
+  const [restoreTo] = useState(() => savedOffsets.get(offsetKey));
+  const [scrollMargin, setScrollMargin] = useState(0);
+  const [box, setBox] = useState({ gap: 0, top: 0, bottom: 0 });
+  const focused = useRef<number | null>(null);
+  const pendingFocus = useRef<number | null>(null);
+
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = new Set(defaultRangeExtractor(range));
+    const at = focused.current;
+    if (at !== null) for (const i of [at - 1, at, at + 1]) if (i >= 0 && i < range.count) indexes.add(i);
+    return [...indexes].sort((a, b) => a - b);
+  }, []);
+
+  const virtualizer = useWindowVirtualizer({
+    count: items.length,
+    estimateSize,
+    getItemKey: (index) => {
+      const item = items[index];
+      return item === undefined ? index : getKey(item, index);
+    },
+    overscan: 6,
+    gap: box.gap,
+    paddingStart: box.top,
+    paddingEnd: box.bottom,
+    scrollMargin,
+    rangeExtractor,
+    initialMeasurementsCache: restoreTo?.measured,
+    initialOffset: restoreTo?.offset ?? (() => (typeof window === "undefined" ? 0 : window.scrollY)),
+  });
+
+  // Where the list starts in the page, and its row gap from its stylesheet.
+  useLayoutEffect(() => {
+    const node = listRef.current;
+    if (!node) return;
+    const top = node.getBoundingClientRect().top + window.scrollY;
+    if (Math.abs(top - scrollMargin) > 0.5) setScrollMargin(top);
+    const css = getComputedStyle(node);
+    const read = (value: string) => Number.parseFloat(value) || 0;
+    const next = { gap: read(css.rowGap), top: read(css.paddingTop), bottom: read(css.paddingBottom) };
+    if (next.gap !== box.gap || next.top !== box.top || next.bottom !== box.bottom) setBox(next);
+    // New items come with whatever is drawn above the list (a banner), so the start is read again then.
+  }, [items, scrollMargin, box.gap, box.top, box.bottom]);
+
+  useLayoutEffect(() => {
+    if (restoreTo !== undefined) window.scrollTo({ top: restoreTo.offset });
+  }, [restoreTo]);
+
+  const measuredNow = useRef<() => VirtualItem[]>(() => []);
+  measuredNow.current = () => virtualizer.measurementsCache;
+  useEffect(() => {
+    let offset = window.scrollY;
+    const onScroll = () => {
+      offset = window.scrollY;
+    };
+    window.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      window.removeEventListener("scroll", onScroll);
+      saveOffset(offsetKey, { offset, measured: measuredNow.current() });
+    };
+  }, [offsetKey]);
+
+  // A row asked for by Home or End takes focus once it is drawn.
+  useEffect(() => {
+    const want = pendingFocus.current;
+    if (want === null) return;
+    const row = listRef.current?.querySelector<HTMLElement>(`[data-index="${want}"]`);
+    if (!row) return;
+    pendingFocus.current = null;
+    (row.querySelector<HTMLElement>(FOCUSABLE) ?? row).focus();
+  });
+
+  const onListKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    onKeyDown?.(event);
+    if (event.defaultPrevented || (event.key !== "Home" && event.key !== "End")) return;
+    if (event.target instanceof HTMLInputElement || event.target instanceof HTMLTextAreaElement) return;
+    event.preventDefault();
+    const index = event.key === "Home" ? 0 : items.length - 1;
+    focused.current = index;
+    pendingFocus.current = index;
+    virtualizer.scrollToIndex(index, { align: event.key === "Home" ? "start" : "end" });
+  };
+
+  const rows = virtualizer.getVirtualItems();
+  const total = virtualizer.getTotalSize();
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  // The rows not drawn are stood in for by the list's borders, so its own padding and gap stay its stylesheet's.
+  const before = first ? Math.max(0, first.start - scrollMargin - box.top) : 0;
+  const after = last ? Math.max(0, total - (last.end - scrollMargin) - box.bottom) : 0;
+  const RowTag = Tag === "div" ? "div" : "li";
+
+  return (
+    <Tag
+      {...rest}
+      ref={(node: HTMLElement | null) => {
+        listRef.current = node;
+      }}
+      role={Tag === "div" ? "list" : undefined}
+      style={{ ...style, borderTop: `${before}px solid transparent`, borderBottom: `${after}px solid transparent` }}
+      onKeyDown={onListKeyDown}
+      onFocus={(event) => {
+        const row = (event.target as HTMLElement).closest<HTMLElement>("[data-index]");
+        if (row) focused.current = Number(row.dataset.index);
+      }}
+    >
+      {rows.map((row) => {
+        const item = items[row.index];
+        if (item === undefined) return null;
+        return (
+          <RowTag
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            className={rowClassName?.(item, row.index)}
+            role={Tag === "div" ? "listitem" : undefined}
+            aria-setsize={items.length}
+            aria-posinset={row.index + 1}
+          >
+            {renderRow(item, row.index)}
+          </RowTag>
+        );
+      })}
+    </Tag>
+  );
+}
