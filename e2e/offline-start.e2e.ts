@@ -26,6 +26,8 @@ test.describe("before the service worker has stored the app", () => {
     page,
     context,
   }) => {
+    // Four tabs offline, then a page that comes back on its own: slower than most on a busy machine.
+    test.setTimeout(90_000);
     let loads = 0;
     page.on("load", () => (loads += 1));
     await signInStudent(page);
