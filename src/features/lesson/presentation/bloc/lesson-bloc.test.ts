@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { NetworkFailure, ServerFailure, SessionFailure } from "@/core/error/failures";
-import type { JsonObject } from "@/core/json/json";
 import { Result } from "@/core/usecases/result";
 import { gate } from "@/test/memory-credentials";
 import { DownloadPhase, DownloadProgress } from "@/core/offline/download-progress";
@@ -16,43 +15,9 @@ import {
   ResetLessonAction,
 } from "./lesson-bloc";
 import { percentText } from "./lesson-percent-text";
-import { CourseRepository, DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
+import { DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
+import { StubCourseRepository } from "../testing/stub-course-repository";
 
-type Progress = (p: DownloadProgress) => void;
-
-/** Answers what each test sets; downloads run a script given the progress callback. */
-class StubCourseRepository extends CourseRepository {
-  urlCalls: number[] = [];
-  content: Result<LessonContent> = Result.right(new LessonContent(1, ""));
-  resources: Result<Resource[]> = Result.right([]);
-  urls: (id: number) => Result<string> = (id) => Result.right(`https://m.test/${id}.png`);
-  textDownload: (onProgress: Progress) => Promise<Result<void>> = async () => Result.unit();
-  resourceDownload: (resource: Resource, onProgress: Progress, signal?: AbortSignal) => Promise<Result<void>> = async () => Result.unit();
-  downloadedResources: Resource[] = [];
-
-  getLessonContent = () => Promise.resolve(this.content);
-  getLessonResources = () => Promise.resolve(this.resources);
-  getPlayableUrl = (id: number) => {
-    this.urlCalls.push(id);
-    return Promise.resolve(this.urls(id));
-  };
-  downloadLessonContent = (_id: number, _title: string, onProgress: Progress) => this.textDownload(onProgress);
-  downloadResource = (resource: Resource, onProgress: Progress, signal?: AbortSignal) => {
-    this.downloadedResources.push(resource);
-    return this.resourceDownload(resource, onProgress, signal);
-  };
-  private unused = (): Promise<never> => Promise.reject(new Error("not used"));
-  getAllSubjects = this.unused;
-  getChapters = this.unused;
-  getLessons = this.unused;
-  getMySubscriptions = this.unused;
-  getUnlockedSubjects = this.unused;
-  assignSubjectsToSubscription = this.unused;
-  clearLocalCache = this.unused;
-  getAllDownloads = (): Promise<Result<JsonObject[]>> => this.unused();
-  deleteDownload = this.unused;
-  prepareContentForView = this.unused;
-}
 
 let repo: StubCourseRepository;
 let bloc: LessonBloc;

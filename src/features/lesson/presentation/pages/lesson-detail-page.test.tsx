@@ -5,7 +5,6 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-rou
 import { sl } from "@/core/di/container";
 import { NetworkFailure, SessionFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
-import type { JsonObject } from "@/core/json/json";
 import { NetworkInfo } from "@/core/network/network-info";
 import { UrlLauncherToken } from "@/core/platform/url-launcher";
 import type { LaunchMode } from "@/core/platform/url-launcher";
@@ -18,41 +17,21 @@ import type { DownloadRecord } from "@/core/offline/download-record";
 import { OfflineStore } from "@/core/offline/offline-store";
 import { LessonBloc, LessonStatus } from "../bloc/lesson-bloc";
 import { LessonDetailRoute } from "./lesson-detail-page";
-import { CourseRepository, DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
+import { DownloadLessonContent, DownloadResource, GetLessonContent, GetLessonResources, GetPlayableUrl, LessonContent, Resource } from "@/features/course";
+import { StubCourseRepository } from "../testing/stub-course-repository";
+import type { Progress } from "../testing/stub-course-repository";
 
-type Progress = (p: DownloadProgress) => void;
-
-/** Answers what each test sets; downloads wait for the test to finish them. */
-class StubCourseRepository extends CourseRepository {
-  content: Result<LessonContent> = Result.right(new LessonContent(1, "# Cells\n\nSee [the clip](https://youtu.be/abc123)."));
-  resources: Result<Resource[]> = Result.right([]);
-  urls: (id: number) => Result<string> = (id) => Result.right(`https://media.test/${id}`);
-  resourceDownload: (resource: Resource, onProgress: Progress) => Promise<Result<void>> = async () => Result.unit();
-  textDownload: () => Promise<Result<void>> = async () => Result.unit();
-
-  getLessonContent = () => Promise.resolve(this.content);
-  getLessonResources = () => Promise.resolve(this.resources);
-  getPlayableUrl = (id: number) => Promise.resolve(this.urls(id));
-  downloadLessonContent = () => this.textDownload();
-  downloadResource = (resource: Resource, onProgress: Progress) => this.resourceDownload(resource, onProgress);
-  private unused = (): Promise<never> => Promise.reject(new Error("not used"));
-  getAllSubjects = this.unused;
-  getChapters = this.unused;
-  getLessons = this.unused;
-  getMySubscriptions = this.unused;
-  getUnlockedSubjects = this.unused;
-  assignSubjectsToSubscription = this.unused;
-  clearLocalCache = this.unused;
-  getAllDownloads = (): Promise<Result<JsonObject[]>> => this.unused();
-  deleteDownload = this.unused;
-  prepareContentForView = this.unused;
+/** The lesson these pages show, with a link to the clip in its notes. */
+class PageCourseRepository extends StubCourseRepository {
+  override content: Result<LessonContent> = Result.right(new LessonContent(1, "# Cells\n\nSee [the clip](https://youtu.be/abc123)."));
+  override urls: (id: number) => Result<string> = (id) => Result.right(`https://media.test/${id}`);
 }
 
 const VIDEO = new Resource(11, 1, "video", "", "Intro clip");
 const PDF = new Resource(12, 1, "pdf", "", "Cell notes");
 const OTHER = new Resource(13, 1, "other", "", "Worksheet");
 
-let repo: StubCourseRepository;
+let repo: PageCourseRepository;
 let bloc: LessonBloc;
 let launches: Array<[string, LaunchMode]>;
 let launchAnswer: boolean;
@@ -97,7 +76,7 @@ const resourcesTab = (user: ReturnType<typeof userEvent.setup>) => user.click(sc
 
 beforeEach(() => {
   sl.reset();
-  repo = new StubCourseRepository();
+  repo = new PageCourseRepository();
   launches = [];
   launchAnswer = true;
   signOuts = 0;
