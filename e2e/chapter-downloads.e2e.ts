@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { opfsFiles, signInForOffline as signIn } from "./support/session";
+import { opfsFiles, signInForOffline as signIn, storedResources } from "./support/session";
 import type { TestServer } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
 
@@ -38,26 +38,6 @@ const dialog = (page: Page) => page.getByRole("dialog", { name: "Download Chapte
 const toast = (page: Page, kind: "error" | "success") => page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
 const saveVideo = (tile: Locator) => tile.getByRole("button", { name: "Save Introduction to cells offline" });
 
-
-/** SHA-256 and size of each stored resource file. */
-function storedResources(page: Page): Promise<Array<{ name: string; size: number; sha: string }>> {
-  return page.evaluate(async () => {
-    const out: Array<{ name: string; size: number; sha: string }> = [];
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-    } catch {
-      return out;
-    }
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (!name.startsWith("resource_")) continue;
-      const file = await (await dir.getFileHandle(name)).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
-      out.push({ name, size: file.size, sha: [...digest].map((b) => b.toString(16).padStart(2, "0")).join("") });
-    }
-    return out;
-  });
-}
 
 async function mediaRequests(server: TestServer): Promise<Array<{ method: string; headers: Record<string, string> }>> {
   const res = await server.hook("GET", `/__test/requests?path=${encodeURIComponent(VIDEO_PATH)}`);

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
-import { DEMO_PASSWORD, opfsFiles, signInForOffline, signInStudent } from "./support/session";
+import { DEMO_PASSWORD, opfsFiles, signInForOffline, signInStudent, storedResources } from "./support/session";
 
 const VIDEO = readFileSync(new URL("../server/media/intro-video.mp4", import.meta.url));
 const VIDEO_PATH = "/media/signed/intro-video.mp4";
@@ -26,26 +26,6 @@ const videoTile = (page: Page): Locator =>
 const saveVideo = (page: Page) => videoTile(page).getByRole("button", { name: "Save Introduction to cells offline" });
 const toast = (page: Page, kind: "error" | "success") => page.getByRole("region", { name: /Messages/ }).locator(`.feedback-${kind}`);
 const busyLayer = (page: Page) => page.getByRole("progressbar", { name: "Opening resource" });
-
-/** SHA-256 and size of each stored resource file. */
-function storedResources(page: Page): Promise<Array<{ size: number; sha: string }>> {
-  return page.evaluate(async () => {
-    const out: Array<{ size: number; sha: string }> = [];
-    let dir: FileSystemDirectoryHandle;
-    try {
-      dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-    } catch {
-      return out;
-    }
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
-      if (!name.startsWith("resource_")) continue;
-      const file = await (await dir.getFileHandle(name)).getFile();
-      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
-      out.push({ size: file.size, sha: [...digest].map((b) => b.toString(16).padStart(2, "0")).join("") });
-    }
-    return out;
-  });
-}
 
 async function mediaGets(page: Page, server: { hook(method: string, path: string): Promise<Response> }): Promise<number> {
   const res = await server.hook("GET", `/__test/requests?path=${encodeURIComponent(VIDEO_PATH)}`);
@@ -117,7 +97,7 @@ test("a download whose connection is cut waits visibly; Cancel stops it, and wit
   expect(percent).toBeGreaterThanOrEqual(40);
   await context.setOffline(false);
   await expect(toast(page, "success").getByText("Saved to Library")).toBeVisible({ timeout: 30_000 });
-  expect(await storedResources(page)).toEqual([{ size: VIDEO.length, sha: sha256(VIDEO) }]);
+  expect(await storedResources(page)).toEqual([{ name: expect.stringMatching(/^resource_/), size: VIDEO.length, sha: sha256(VIDEO) }]);
   expect((await opfsFiles(page, "tmp")).filter((n) => n.startsWith("partial_"))).toEqual([]);
 });
 

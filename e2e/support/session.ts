@@ -42,3 +42,23 @@ export function opfsFiles(page: Page, folder: string): Promise<string[]> {
     return names.sort();
   }, folder);
 }
+
+/** Name, size and SHA-256 of each stored resource file (support/resource_*), in listing order. */
+export function storedResources(page: Page): Promise<Array<{ name: string; size: number; sha: string }>> {
+  return page.evaluate(async () => {
+    const out: Array<{ name: string; size: number; sha: string }> = [];
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    } catch {
+      return out;
+    }
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      if (!name.startsWith("resource_")) continue;
+      const file = await (await dir.getFileHandle(name)).getFile();
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
+      out.push({ name, size: file.size, sha: [...digest].map((b) => b.toString(16).padStart(2, "0")).join("") });
+    }
+    return out;
+  });
+}
