@@ -6,25 +6,14 @@ import autocannon from "autocannon";
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { report } from "./report";
+import { authHeaders, freePort, signInDemoStudent } from "./support/loopback";
 
 const seconds = Number(process.argv[2] ?? 8);
 const CONNECTIONS = 50;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function start(args: string[], env: NodeJS.ProcessEnv, healthUrl: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", ...args], {
@@ -75,23 +64,7 @@ try {
   delete process.env.LOG_LEVEL;
   delete process.env.CORVINA_TEST_HOOKS;
   app = await start(["server/src/main.ts"], env, `${appUrl}/api/v1/health`);
-  const login = await fetch(`${appUrl}/api/v1/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      identifier: "student@corvina.test",
-      password: "Student#2025",
-      device_name: "Bench",
-      os: "android",
-    }),
-  });
-  const { data } = (await login.json()) as {
-    data: { tokens: { accessToken: string }; session_token: string };
-  };
-  const headers = {
-    authorization: `Bearer ${data.tokens.accessToken}`,
-    "x-session-token": data.session_token,
-  };
+  const headers = authHeaders(await signInDemoStudent(appUrl));
 
   const appRate = await measure(`${appUrl}/api/v1/subjects`, headers);
 

@@ -8,12 +8,12 @@ import Database from "better-sqlite3";
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { LESSON_LIST } from "../server/src/routes/catalog";
 import { LEADERBOARD, LEADERBOARD_PAGE } from "../server/src/routes/quizzes";
 import { median, report } from "./report";
+import { authHeaders, freePort, signInDemoStudent } from "./support/loopback";
 
 const REQUESTS = Number(process.argv[2] ?? 200);
 const BOARD_ROWS = 100_000;
@@ -22,17 +22,6 @@ const PAGE = 50;
 const PAGE_AIM_MS = 20;
 const LESSONS_AIM_MS = 10;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startApp(env: NodeJS.ProcessEnv, url: string): Promise<ChildProcess> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
@@ -116,22 +105,7 @@ try {
   delete process.env.CORVINA_TEST_HOOKS;
   app = await startApp(env, url);
 
-  const login = (await json(
-    await fetch(`${url}/api/v1/auth/login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        identifier: "student@corvina.test",
-        password: "Student#2025",
-        device_name: "Bench",
-        os: "android",
-      }),
-    }),
-  )) as { data: { tokens: { accessToken: string }; session_token: string } };
-  const headers = {
-    authorization: `Bearer ${login.data.tokens.accessToken}`,
-    "x-session-token": login.data.session_token,
-  };
+  const headers = authHeaders(await signInDemoStudent(url));
   const get = async (path: string): Promise<unknown[]> =>
     ((await json(await fetch(`${url}/api/v1${path}`, { headers }))) as { data: unknown[] }).data;
 

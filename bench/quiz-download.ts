@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { unlockedSubjectIds } from "../server/src/access";
 import { startServer } from "../server/src/app";
 import { median, report } from "./report";
+import { authHeaders, signInDemoStudent } from "./support/loopback";
 
 const requests = Number(process.argv[2] ?? 200);
 const QUESTIONS = 100;
@@ -62,23 +63,7 @@ try {
     }
   })();
 
-  const login = await fetch(`${server.url}/api/v1/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      identifier: "student@corvina.test",
-      password: "Student#2025",
-      device_name: "Bench",
-      os: "android",
-    }),
-  });
-  const { data } = (await login.json()) as {
-    data: { tokens: { accessToken: string }; session_token: string };
-  };
-  const headers = {
-    authorization: `Bearer ${data.tokens.accessToken}`,
-    "x-session-token": data.session_token,
-  };
+  const headers = authHeaders(await signInDemoStudent(server.url));
 
   // The baseline: the same file, the two queries, the JSON.
   const own = new Database(join(dataDir, "corvina.sqlite"), { readonly: true });

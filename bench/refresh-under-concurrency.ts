@@ -15,6 +15,7 @@ import { TokenRefreshManager } from "../src/core/services/token-refresh-manager"
 import { startServer } from "../server/src/app";
 import { report } from "./report";
 import type { Row } from "./report";
+import { signInDemoStudent } from "./support/loopback";
 
 class MemoryCredentials implements SessionCredentials {
   constructor(
@@ -55,24 +56,8 @@ const server = await startServer({
   printMail: false,
 });
 try {
-  const login = await fetch(`${server.url}/api/v1/auth/login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({
-      identifier: "student@corvina.test",
-      password: "Student#2025",
-      device_name: "Bench",
-      os: "android",
-    }),
-  });
-  const { data } = (await login.json()) as {
-    data: { tokens: { accessToken: string; refreshToken: string }; session_token: string };
-  };
-  const credentials = new MemoryCredentials(
-    data.tokens.accessToken,
-    data.tokens.refreshToken,
-    data.session_token,
-  );
+  const tokens = await signInDemoStudent(server.url);
+  const credentials = new MemoryCredentials(tokens.accessToken, tokens.refreshToken, tokens.sessionToken);
   const http = new FetchHttpClient();
   const refresher = new TokenRefreshManager(http, credentials, `${server.url}/api/v1/auth`);
   const requester = new AuthenticatedRequester(
