@@ -3,7 +3,8 @@
 // same run, for a bare Vite + React 19 + react-router page (bench/fixtures/bare-page, built here), both
 // served pre-compressed by the stand-in server, with and without Slow 4G (562 ms round trip,
 // 180 KB/s down) and 4x CPU throttling:
-//   - cold start to the sign-in form: a new browser profile, nothing cached or stored;
+//   - cold start to the sign-in form: a new browser profile, nothing cached or stored (also on
+//     Slow 4G with 6x CPU, a low-end phone);
 //   - signed in, to the course grid with its data: a returning user whose session, caches and
 //     service worker are in place (the bare page: its cache and one authenticated call).
 // Run after `npx vite build`: npx tsx bench/startup.ts [runs]
@@ -79,11 +80,16 @@ declare global {
   }
 }
 
-async function throttle(page: Page): Promise<void> {
+type Speed = "fast" | "slow" | "lowEnd";
+/** CPU slow-down per speed; every speed but "fast" runs on Slow 4G. */
+const CPU_RATE: Record<Speed, number> = { fast: 1, slow: 4, lowEnd: 6 };
+
+async function throttle(page: Page, speed: Speed): Promise<void> {
+  if (speed === "fast") return;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", SLOW_4G);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE[speed] });
 }
 
 /** Milliseconds from the navigation to the frame showing `selector`, measured by the page. */
@@ -91,11 +97,11 @@ async function timeTo(
   context: BrowserContext,
   url: string,
   selector: string,
-  slow: boolean,
+  speed: Speed,
 ): Promise<number> {
   const page = await context.newPage();
   await page.addInitScript(watchFor(selector));
-  if (slow) await throttle(page);
+  await throttle(page, speed);
   await page.goto(url, { waitUntil: "commit", timeout: 120_000 });
   await page.waitForFunction(() => window.__paintedAt !== undefined, null, { timeout: 120_000, polling: 50 });
   const painted = await page.evaluate(() => window.__paintedAt ?? 0);
@@ -178,27 +184,28 @@ const browser = await chromium.launch({
   args: ["--disable-background-networking", "--disable-component-update", "--no-first-run", "--disable-quic"],
 });
 
-type Key = `${"cold" | "signedIn"}-${"fast" | "slow"}-${"app" | "bare"}`;
+type Key = `${"cold" | "signedIn"}-${Speed}-${"app" | "bare"}`;
 const samples = new Map<Key, number[]>();
 const add = (key: Key, value: number) => samples.set(key, [...(samples.get(key) ?? []), value]);
 
 try {
   const bareAuth = await login(bareServer);
   for (let i = 0; i < runs; i++) {
-    for (const speed of ["fast", "slow"] as const) {
-      const slow = speed === "slow";
+    for (const speed of ["fast", "slow", "lowEnd"] as const) {
       for (const page of ["app", "bare"] as const) {
         const url = page === "app" ? appServer.url : bareServer.url;
         const cold = await newContext(browser);
         process.stderr.write(`startup: run ${i + 1}/${runs}, ${speed}, ${page}\n`);
-        add(`cold-${speed}-${page}`, await timeTo(cold, `${url}/`, SIGN_IN_FORM, slow));
+        add(`cold-${speed}-${page}`, await timeTo(cold, `${url}/`, SIGN_IN_FORM, speed));
         await cold.close();
+        // The low-end phone is measured for the first start only.
+        if (speed === "lowEnd") continue;
 
         const warm =
           page === "app" ? await signedInApp(browser, url) : await signedInBare(browser, url, bareAuth);
         add(
           `signedIn-${speed}-${page}`,
-          await timeTo(warm, page === "app" ? `${url}/` : `${url}/grid`, FILLED_GRID, slow),
+          await timeTo(warm, page === "app" ? `${url}/` : `${url}/grid`, FILLED_GRID, speed),
         );
         await warm.close();
         if (page === "app") await fetch(`${appServer.url}/__test/reset`, { method: "POST" });
@@ -214,7 +221,7 @@ try {
 
 const row = (
   measure: string,
-  key: "cold-fast" | "cold-slow" | "signedIn-fast" | "signedIn-slow",
+  key: `cold-${Speed}` | `signedIn-${"fast" | "slow"}`,
   target?: string,
 ): Row => ({
   measure,
@@ -223,6 +230,13 @@ const row = (
   unit: "ms",
   target,
 });
+// Each aim: the row, and the ratio it must stay within.
+const aims: Array<[Row, number]> = [
+  [row("Cold start to the sign-in form, Slow 4G + 4x CPU", "cold-slow", "<= 1.3x"), 1.3],
+  [row("Cold start to the sign-in form, Slow 4G + 6x CPU (low-end phone)", "cold-lowEnd", "<= 1.3x"), 1.3],
+  [row("Signed in, to the course grid with its data, Slow 4G + 4x CPU", "signedIn-slow", "<= 1.5x"), 1.5],
+];
+const ratio = (r: Row) => (r.app ?? 0) / (r.baseline || 1);
 console.log(`median of ${runs} runs; times from the navigation to the frame that shows the element`);
 for (const [key, values] of samples) console.log(`  ${key}: ${values.map((v) => v.toFixed(0)).join(", ")}`);
 report([
@@ -234,7 +248,13 @@ report([
     target: "<= 120 KB, <= 1.25x",
   },
   row("Cold start to the sign-in form", "cold-fast"),
-  row("Cold start to the sign-in form, Slow 4G + 4x CPU", "cold-slow", "<= 1.3x"),
+  aims[0]![0],
+  aims[1]![0],
   row("Signed in, to the course grid with its data", "signedIn-fast"),
-  row("Signed in, to the course grid with its data, Slow 4G + 4x CPU", "signedIn-slow", "<= 1.5x"),
+  aims[2]![0],
 ]);
+const missed = aims.filter(([r, aim]) => ratio(r) > aim);
+if (entry.app > 120) missed.push([{ measure: "Entry script, gzip", app: entry.app, baseline: null, unit: "KB" }, 120]);
+for (const [r, aim] of missed) console.log(`missed: ${r.measure} (aim ${aim})`);
+console.log(`cold start on a low-end phone (Slow 4G + 6x CPU), app / bare: ${ratio(aims[1]![0]).toFixed(2)}`);
+if (missed.length > 0) process.exitCode = 1;
