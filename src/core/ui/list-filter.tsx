@@ -6,12 +6,7 @@ import { WINDOW_LIST_FROM } from "./window-list";
 
 /** Lower case, without accents and with single spaces, so "Épée  Fort" finds "epee fort". */
 export function foldForFind(text: string): string {
-  return text
-    .normalize("NFKD")
-    .replace(/\p{M}/gu, "")
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
+  return text.normalize("NFKD").replace(/\p{M}/gu, "").toLowerCase().replace(/\s+/g, " ").trim();
 }
 
 /** Whether any of the texts holds the query; an empty query holds everywhere. */
@@ -57,7 +52,11 @@ export interface ListFind<T> {
  * (where the browser's own find cannot see the rest). `name` tells one page's lists apart;
  * `textsOf` gives what a row shows and should be one function for the list's life (a module's).
  */
-export function useListFind<T>(name: string, all: readonly T[], textsOf: (item: T) => readonly string[]): ListFind<T> {
+export function useListFind<T>(
+  name: string,
+  all: readonly T[],
+  textsOf: (item: T) => readonly string[],
+): ListFind<T> {
   const location = useLocation();
   const key = `${location.key}:${name}`;
   const [text, setTextNow] = useState(() => savedTexts.get(key) ?? "");
@@ -72,7 +71,8 @@ export function useListFind<T>(name: string, all: readonly T[], textsOf: (item: 
   }, [text, applied]);
 
   const items = useMemo(
-    () => (!shown || foldForFind(applied) === "" ? all : all.filter((item) => matchesFind(applied, textsOf(item)))),
+    () =>
+      !shown || foldForFind(applied) === "" ? all : all.filter((item) => matchesFind(applied, textsOf(item))),
     [all, applied, shown, textsOf],
   );
 
@@ -97,7 +97,12 @@ export function useListFind<T>(name: string, all: readonly T[], textsOf: (item: 
 const numberFormat = new Intl.NumberFormat("en");
 
 /** "12 of 1,000 lessons", "No lessons match “xyz”.", or nothing while nothing is looked for. */
-export function findStatus(found: number, total: number, query: string, noun: readonly [one: string, many: string]): string {
+export function findStatus(
+  found: number,
+  total: number,
+  query: string,
+  noun: readonly [one: string, many: string],
+): string {
   const wanted = query.trim().replace(/\s+/g, " ");
   if (wanted === "") return "";
   if (found === 0) return `No ${noun[1]} match “${wanted}”.`;
