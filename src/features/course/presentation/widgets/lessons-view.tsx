@@ -10,7 +10,11 @@ import { EmptyState, ErrorState } from "@/core/ui/states";
 import { LessonDoneMark, useRecordLessons } from "@/features/study";
 import { ArticleIcon, ForwardIcon, PlayIcon } from "@/core/ui/content-icons";
 import { WINDOW_LIST_FROM, WindowList } from "@/core/ui/window-list";
+import { ListFilter, useListFind } from "@/core/ui/list-filter";
 import type { Lesson } from "../../domain/entities/lesson";
+
+const NO_LESSONS: readonly Lesson[] = [];
+const lessonTexts = (lesson: Lesson) => [lesson.title];
 
 /** The lessons of one chapter; each row opens the lesson. `savedVersion` changes when something was saved meanwhile. */
 export function LessonsView({
@@ -34,6 +38,7 @@ export function LessonsView({
     { lessonIds: state instanceof LessonsLoaded ? state.lessons.map((l) => l.id) : [] },
     savedVersion,
   );
+  const find = useListFind("lessons", state instanceof LessonsLoaded ? state.lessons : NO_LESSONS, lessonTexts);
 
   if (state instanceof CourseError) {
     return (
@@ -70,12 +75,13 @@ export function LessonsView({
   return (
     <>
       {banner}
+      <ListFilter find={find} label="Find a lesson" noun={["lesson", "lessons"]} />
       {state.lessons.length > WINDOW_LIST_FROM ? (
         <WindowList
           name="lessons"
           className="course-list"
           aria-label="Lessons"
-          items={state.lessons}
+          items={find.items}
           estimateSize={() => 72}
           getKey={(lesson) => String(lesson.id)}
           renderRow={row}

@@ -18,6 +18,8 @@ import type { DownloadsState } from "../bloc/downloads-bloc";
 import type { DownloadItem } from "../widgets/download-card";
 import { FlatDownloads, SubjectView } from "../widgets/download-group-view";
 import { WINDOW_LIST_FROM } from "@/core/ui/window-list";
+import { ListFilter, useListFind } from "@/core/ui/list-filter";
+import type { DownloadRecord } from "@/core/offline/download-record";
 import type { GroupActions } from "../widgets/download-group-view";
 import { AccessRestrictedDialog, DeleteChapterDialog, DeleteDownloadDialog } from "../widgets/downloads-dialogs";
 import { RunningDownloadsList, useRunningDownloads } from "../widgets/running-downloads-list";
@@ -25,6 +27,12 @@ import { StorageSummary } from "../widgets/storage-summary";
 import { useRequestedNotes } from "./use-requested-notes";
 import { endSavedViewing, LessonNotesSheet, openStoredFile, useNotesLinkTap } from "@/features/lesson";
 import "../downloads.css";
+
+/** A download is found by its own title and by the names of the subject, chapter and lesson it sits under. */
+const downloadTexts = (record: DownloadRecord) => {
+  const place = record.place ?? {};
+  return [record.title, place.subjectTitle ?? "", place.chapterTitle ?? "", place.lessonTitle ?? ""];
+};
 
 /** Opens a prepared item in its viewer, titled with the item's name. */
 async function openPrepared(
@@ -88,11 +96,18 @@ export function DownloadsPage(): React.JSX.Element {
     if (next.errorMessage !== null) AppFeedback.error(next.errorMessage);
   });
 
-  const groups = useMemo(() => groupDownloads(state.downloads), [state.downloads]);
+  const find = useListFind("downloads", state.downloads, downloadTexts);
+  const groups = useMemo(() => groupDownloads(find.items), [find.items]);
   const actions: GroupActions = {
     onOpen: (item) => void bloc.add(new OpenDownload(item.id, item.type)),
     onDelete: setDeleting,
-    onDeleteChapter: setDeletingChapter,
+    // While finding, the chapter shown may hold only some of its items: deleting it deletes them all.
+    onDeleteChapter: (shownChapter) =>
+      setDeletingChapter(
+        groupDownloads(state.downloads)
+          .flatMap((subject) => subject.chapters)
+          .find((chapter) => chapter.key === shownChapter.key) ?? shownChapter,
+      ),
   };
   let body: React.JSX.Element | null;
   if (state.status === DownloadStatus.loading && state.downloads.length === 0) {
@@ -108,6 +123,7 @@ export function DownloadsPage(): React.JSX.Element {
   } else {
     body = (
       <section className="download-groups" aria-label="Downloads">
+        <ListFilter find={find} label="Find a download" noun={["download", "downloads"]} />
         {state.downloads.length > WINDOW_LIST_FROM ? (
           <FlatDownloads subjects={groups} actions={actions} />
         ) : (

@@ -1,5 +1,6 @@
 import { Trophy } from "lucide-react";
 import { WINDOW_LIST_FROM, WindowList } from "@/core/ui/window-list";
+import { ListFilter, useListFind } from "@/core/ui/list-filter";
 import type { LeaderboardEntryEntity } from "../../domain/entities/leaderboard-entry-entity";
 
 const PODIUM = [
@@ -7,6 +8,8 @@ const PODIUM = [
   { index: 0, place: 1, pillar: 100, circle: 56, tone: "gold" },
   { index: 2, place: 3, pillar: 60, circle: 44, tone: "bronze" },
 ] as const;
+
+const studentTexts = (row: LeaderboardEntryEntity) => [row.name];
 
 /** The ranking: a podium of the first three (when there are three), then every row in server order. */
 export function ContestLeaderboard({
@@ -19,6 +22,8 @@ export function ContestLeaderboard({
 }): React.JSX.Element {
   const isOwn = (row: LeaderboardEntryEntity) => ownUserId !== null && row.userId === ownUserId;
   const rowClass = (row: LeaderboardEntryEntity) => (isOwn(row) ? "leaderboard-row own" : "leaderboard-row");
+  // Found rows keep the rank the server gave them.
+  const find = useListFind("ranking", entries, studentTexts);
   return (
     <div className="leaderboard">
       {entries.length >= 3 && (
@@ -54,13 +59,14 @@ export function ContestLeaderboard({
           })}
         </ol>
       )}
+      <ListFilter find={find} label="Find a student" noun={["student", "students"]} flush />
       {entries.length > WINDOW_LIST_FROM ? (
         <WindowList
           as="ol"
           name="ranking"
           className="leaderboard-rows"
           aria-label="Ranking"
-          items={entries}
+          items={find.items}
           estimateSize={() => 56}
           getKey={(row, i) => `${row.rank}-${i}`}
           rowClassName={rowClass}
