@@ -73,8 +73,9 @@ export async function openWorkerFileSink(path: string, options: { append?: boole
     if (stream.failure) throw stream.failure;
     // Only a chunk that is its whole buffer is handed over as it is; a view is copied out first.
     const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
-    worker.postMessage({ op: "chunk", chunk: own }, [own.buffer]);
+    // Counted before the post: a handed-over buffer is empty here.
     stream.posted += own.byteLength;
+    worker.postMessage({ op: "chunk", chunk: own }, [own.buffer]);
     while (stream.posted - stream.written > STREAM_WINDOW_BYTES && !stream.failure) {
       await new Promise<void>((resolve) => (stream.wake = resolve));
     }
