@@ -200,6 +200,12 @@ for (const row of rows) {
   );
 }
 
+if (paced) {
+  console.log(
+    `  ${String(PACED_SIZE / MB).padStart(5)} MB at ${PACED_MB_S} MB/s: ${paced.stored.reports} progress reports in ${(paced.stored.ms / 1000).toFixed(2)} s`,
+  );
+}
+
 const missed: string[] = [];
 const aim = (name: string, value: number, ok: boolean, text: string) => {
   console.log(`${name}: ${value.toFixed(2)} (aim: ${text})`);

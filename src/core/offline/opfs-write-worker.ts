@@ -53,7 +53,10 @@ function write(chunk: Uint8Array): void {
   offset += done;
 }
 
-/** Network chunks are written as they come: a write through the handle is a plain file write. */
+/**
+ * Network chunks are written as they come: a write through the handle is a plain file
+ * write, and gathering them into 8 MB blocks first measured about half as fast.
+ */
 function writeStreamChunk(chunk: Uint8Array): void {
   // After a failed write the rest is dropped; the page hears of it once.
   if (stream.failure !== null) return;

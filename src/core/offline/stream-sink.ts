@@ -5,7 +5,7 @@ export class SourceReadError extends Error {
   override readonly name = "SourceReadError";
 }
 
-/** A file sink that can take a whole stream and write it where the bytes are, off the page. */
+/** A file sink that takes a whole stream and writes it off the page. */
 export interface StreamingFileSink extends FileSink {
   /**
    * Writes all of `source` after what the sink holds and gives the bytes written.
