@@ -25,7 +25,7 @@ export function isQuotaError(error: unknown): boolean {
 export const WRITE_BLOCK_BYTES = 4 * 1024 * 1024;
 
 /** Gathers chunks into one block; gives the block once it reaches its size. */
-class BlockBuffer {
+export class BlockBuffer {
   private buffer: Uint8Array;
   private used = 0;
 

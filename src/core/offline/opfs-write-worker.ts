@@ -2,26 +2,8 @@
 // access handle, which only a dedicated worker may hold. Much faster for large
 // downloads than a writable stream, which writes a swap copy first; appending in
 // place lets a resumed download keep its bytes without copying them.
-
-interface OpenRequest {
-  op: "open";
-  id: number;
-  /** Folder names below the storage root, then the file name. */
-  folders: string[];
-  name: string;
-  /** Keep what the file holds and write after it, instead of starting it empty. */
-  append: boolean;
-}
-interface WriteRequest {
-  op: "write";
-  id: number;
-  chunk: Uint8Array;
-}
-interface CloseRequest {
-  op: "close";
-  id: number;
-}
-type WorkerRequest = OpenRequest | WriteRequest | CloseRequest;
+import { STREAM_NOTE_BYTES } from "./opfs-write-protocol";
+import type { ErrorText, OpenRequest, WorkerRequest } from "./opfs-write-protocol";
 
 /** The part of a synchronous access handle used here (only workers have the type). */
 interface SyncAccessHandle {
@@ -34,14 +16,17 @@ interface SyncAccessHandle {
 
 let handle: SyncAccessHandle | null = null;
 let offset = 0;
+/** The stream being written: its bytes so far, as last told, and its first failure. */
+let stream = { written: 0, told: 0, failure: null as unknown };
 
-function reply(id: number, error?: unknown): void {
-  if (error === undefined) {
-    self.postMessage({ id, ok: true });
-    return;
-  }
+function errorOf(error: unknown): ErrorText {
   const { name, message } = error instanceof Error ? error : { name: "Error", message: String(error) };
-  self.postMessage({ id, ok: false, error: { name, message } });
+  return { name, message };
+}
+
+function reply(id: number, error?: unknown, extra: object = {}): void {
+  if (error === undefined) self.postMessage({ id, ok: true, ...extra });
+  else self.postMessage({ id, ok: false, error: errorOf(error), ...extra });
 }
 
 async function open(request: OpenRequest): Promise<void> {
@@ -57,15 +42,43 @@ async function open(request: OpenRequest): Promise<void> {
   }
 }
 
-function write(request: WriteRequest): void {
+function write(chunk: Uint8Array): void {
   if (!handle) throw new Error("The file is not open");
   let done = 0;
-  while (done < request.chunk.byteLength) {
-    const written = handle.write(request.chunk.subarray(done), { at: offset + done });
+  while (done < chunk.byteLength) {
+    const written = handle.write(chunk.subarray(done), { at: offset + done });
     if (written <= 0) throw new Error("The file could not be written");
     done += written;
   }
   offset += done;
+}
+
+/**
+ * Network chunks are written as they come: a write through the handle is a plain file
+ * write, and gathering them into 8 MB blocks first measured about half as fast.
+ */
+function writeStreamChunk(chunk: Uint8Array): void {
+  // After a failed write the rest is dropped; the page hears of it once.
+  if (stream.failure !== null) return;
+  try {
+    write(chunk);
+  } catch (error) {
+    stream.failure = error;
+    self.postMessage({ streamFailed: errorOf(error) });
+    return;
+  }
+  stream.written += chunk.byteLength;
+  if (stream.written - stream.told >= STREAM_NOTE_BYTES) {
+    stream.told = stream.written;
+    self.postMessage({ streamWritten: stream.written });
+  }
+}
+
+function endStream(id: number): void {
+  const { written, failure } = stream;
+  stream = { written: 0, told: 0, failure: null };
+  if (failure !== null) reply(id, failure);
+  else reply(id, undefined, { written });
 }
 
 function close(): void {
@@ -80,10 +93,15 @@ function close(): void {
 
 self.addEventListener("message", (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.op === "chunk") {
+    writeStreamChunk(request.chunk);
+    return;
+  }
   void (async () => {
     try {
       if (request.op === "open") await open(request);
-      else if (request.op === "write") write(request);
+      else if (request.op === "write") write(request.chunk);
+      else if (request.op === "end") return endStream(request.id);
       else close();
       reply(request.id);
     } catch (error) {

@@ -14,6 +14,10 @@ import {
   validatorOf,
 } from "./resumable-download";
 import type { ConnectionWatch, ResumableRequest, Validator } from "./resumable-download";
+import { StorageFullError } from "./offline-files";
+import { pumpStream } from "./stream-pump";
+import type { StreamingFileSink } from "./stream-sink";
+import type { FileSink } from "@/core/platform/file-system";
 
 const ETAG: Validator = { kind: "etag", value: '"v1"' };
 
@@ -352,6 +356,89 @@ describe("resumable download", () => {
     expect((await files.list("/tmp")).sort()).toEqual(
       ["partial_7_1.bin", "partial_7_1.json", "partial_7_4.bin", "partial_7_4.json", "temp_resource_9_1.pdf"].sort(),
     );
+  });
+});
+
+describe.each(["the file system's writer", "a sink that writes whole streams"])("kept and dropped bytes through %s", (kind) => {
+  let streamed: number;
+
+  /** Like the write worker's sink: the whole body is handed over and written chunk by chunk. */
+  const streaming = async (path: string, append: boolean): Promise<FileSink> => {
+    const inner = await files.openWrite(path, { append });
+    const sink: StreamingFileSink = {
+      ...inner,
+      writeStream(source, onProgress, signal) {
+        streamed += 1;
+        return pumpStream(source, inner, { blockBytes: 0, onProgress, signal });
+      },
+    };
+    return sink;
+  };
+
+  beforeEach(() => {
+    streamed = 0;
+    if (kind === "a sink that writes whole streams") {
+      downloads = new ResumableDownloads({
+        http: media,
+        files,
+        now: () => clock,
+        connection,
+        openLargeFile: (path) => streaming(path, false),
+        openAppend: (path) => streaming(path, true),
+      });
+    }
+  });
+
+  const usedTheSink = () => expect(streamed > 0).toBe(kind === "a sink that writes whole streams");
+
+  it("keeps what arrived before a cut under a validator, and appends the rest to it", async () => {
+    media.served = { ...media.served, cutAfter: 400 };
+    await expect(downloads.download(requestFor())).rejects.toBeInstanceOf(DownloadInterrupted);
+    expect(await files.size("/tmp/partial_7_12.bin")).toBe(400);
+    expect(await downloads.readMarker("7", 12)).toMatchObject({ validator: ETAG });
+    expect(await downloads.download(requestFor())).toEqual({ received: 1000, total: 1000 });
+    expect(rangeOf(media.requests[1])).toBe("bytes=400-");
+    expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(FILE);
+    usedTheSink();
+  });
+
+  it("keeps nothing of a cut answer without a validator", async () => {
+    media.served = { bytes: FILE, etag: null, cutAfter: 400 };
+    await expect(downloads.download(requestFor())).rejects.toBeInstanceOf(DownloadInterrupted);
+    expect(await files.list("/tmp")).toEqual([]);
+    usedTheSink();
+  });
+
+  it("keeps nothing when cancelled half-way", async () => {
+    const controller = new AbortController();
+    const send = media.send.bind(media);
+    // The user cancels while the body is still arriving.
+    media.send = async (request) => {
+      const response = await send(request);
+      let seen = 0;
+      const body = response.stream().pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, out) {
+            seen += chunk.byteLength;
+            if (seen >= 300) controller.abort();
+            out.enqueue(chunk);
+          },
+        }),
+      );
+      return { ...response, stream: () => body };
+    };
+    await expect(downloads.download(requestFor({ signal: controller.signal }))).rejects.toBeInstanceOf(HttpAbortError);
+    expect(await files.list("/tmp")).toEqual([]);
+    expect(await files.list("/support")).toEqual([]);
+    usedTheSink();
+  });
+
+  it("reports a full disk as such, keeping nothing", async () => {
+    files.writeFault = (path) => (path.endsWith(".bin") ? new DOMException("full", "QuotaExceededError") : null);
+    await expect(downloads.download(requestFor())).rejects.toBeInstanceOf(StorageFullError);
+    files.writeFault = null;
+    expect(await files.list("/tmp")).toEqual([]);
+    usedTheSink();
   });
 });
 

@@ -6,6 +6,8 @@ import { contentLengthOf, headerOf } from "@/core/platform/http-headers";
 import type { HttpClient, HttpResponse } from "@/core/platform/http-client";
 import { fieldOf } from "@/core/utils/json-field-readers";
 import { copyFile, isQuotaError, StorageFullError, WRITE_BLOCK_BYTES } from "./offline-files";
+import { pumpStream } from "./stream-pump";
+import { canWriteStream, SourceReadError } from "./stream-sink";
 
 /** What tells a kept partial file apart from a changed one on the server. */
 export type Validator = { kind: "etag"; value: string } | { kind: "lastModified"; value: string };
@@ -141,7 +143,10 @@ export interface ResumableDeps {
   http: HttpClient;
   files: FileSystem;
   now?: () => number;
-  /** Opens a new file for a long write; the file system's writer when not given. */
+  /**
+   * Opens a new file for a long write; the file system's writer when not given. A sink
+   * that can write a whole stream is handed the answer's body to read on its own.
+   */
   openLargeFile?: (path: string) => Promise<FileSink>;
   /** Opens a kept file to append the rest; the file system's writer when not given. */
   openAppend?: (path: string) => Promise<FileSink>;
@@ -162,7 +167,7 @@ export interface ResumableRequest {
   signal?: AbortSignal;
   /** Once an answer is accepted: the bytes already held (kept bytes count) and the total. */
   onStart(received: number, total: number | null): void;
-  /** Before each chunk is written, with the running count. */
+  /** As bytes arrive, with the running count: at most every 100 ms, and once at the end. */
   onChunk(received: number, total: number | null): void;
   /** The connection is gone: the download waits for it (until it is back, cancelled, or the wait ends). */
   onWaiting?(): void;
@@ -324,55 +329,32 @@ export class ResumableDownloads {
     await note(kept);
     request.onStart(kept, total);
 
-    const reader = response.stream().getReader();
+    const source = response.stream();
     let sink: FileSink | null = null;
-    let written = kept;
-    let received = kept;
-    const pending: Uint8Array[] = [];
-    let pendingBytes = 0;
-    const writePending = async () => {
-      if (!sink || pendingBytes === 0) return;
-      const block = join(pending, pendingBytes);
-      const size = pendingBytes;
-      pending.length = 0;
-      pendingBytes = 0;
-      await sink.write(block);
-      written += size;
-    };
+    let received: number;
+    const progress = (count: number) => request.onChunk(kept + count, total);
     try {
       sink =
         kept > 0
           ? await (this.deps.openAppend ?? ((p: string) => files.openWrite(p, { append: true })))(part)
           : await (this.deps.openLargeFile ?? ((p: string) => files.openWrite(p)))(part);
-      for (;;) {
-        let chunk: ReadableStreamReadResult<Uint8Array>;
-        try {
-          chunk = await reader.read();
-        } catch (error) {
-          throw this.interrupted(error);
-        }
-        if (chunk.done) break;
-        if (request.signal?.aborted) throw new HttpAbortError("The download was cancelled.");
-        received += chunk.value.byteLength;
-        request.onChunk(received, total);
-        pending.push(chunk.value);
-        pendingBytes += chunk.value.byteLength;
-        // After a crash the kept length is the file's own size, so the marker is not
-        // rewritten per block: it only has to hold the validator.
-        if (pendingBytes >= WRITE_BLOCK_BYTES) await writePending();
-      }
-      await writePending();
+      // After a crash the kept length is the file's own size, so the marker is not
+      // rewritten as bytes arrive: it only has to hold the validator.
+      const written = canWriteStream(sink)
+        ? await sink.writeStream(source, progress, request.signal)
+        : await pumpStream(source, sink, { blockBytes: WRITE_BLOCK_BYTES, onProgress: progress, signal: request.signal });
+      received = kept + written;
+      if (request.signal?.aborted) throw new HttpAbortError("The download was cancelled.");
       await sink.flush();
       await sink.close();
       sink = null;
-    } catch (error) {
-      await reader.cancel().catch(() => undefined);
+    } catch (failure) {
+      // A stream never read (the file did not open) still holds the connection.
+      await source.cancel().catch(() => undefined);
+      const error = failure instanceof SourceReadError ? this.interrupted(failure.cause) : failure;
       const cancelled = request.signal?.aborted === true;
+      // What arrived before a cut is already written; it is counted once the file is closed.
       const resumable = !cancelled && validator !== null && error instanceof DownloadInterrupted && !isQuotaError(error);
-      if (resumable) {
-        // Keep what arrived: it is written out and counted before the file is closed.
-        await writePending().catch(() => undefined);
-      }
       await sink?.close().catch(() => undefined);
       if (resumable) {
         const size = await this.keptBytes(part);
@@ -381,14 +363,13 @@ export class ResumableDownloads {
         await this.discard(request.userId, request.resourceId);
       }
       if (isQuotaError(error)) throw new StorageFullError({ cause: error });
+      if (cancelled && !(error instanceof HttpAbortError)) throw new HttpAbortError("The download was cancelled.");
       throw error;
-    } finally {
-      reader.releaseLock();
     }
-    if (total !== null && written !== total) {
+    if (total !== null && received !== total) {
       // Ended early without an error: the answer was short. Ask for the rest next time.
-      await note(written).catch(() => undefined);
-      throw new DownloadInterrupted(`Received ${written} of ${total} bytes`);
+      await note(received).catch(() => undefined);
+      throw new DownloadInterrupted(`Received ${received} of ${total} bytes`);
     }
     return this.finish(request, received, total);
   }
@@ -530,15 +511,4 @@ function markerOf(value: unknown): PartialMarker | null {
     updatedAt,
     validator: { kind, value: text },
   };
-}
-
-function join(parts: readonly Uint8Array[], size: number): Uint8Array {
-  if (parts.length === 1 && parts[0]) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.byteLength;
-  }
-  return out;
 }
