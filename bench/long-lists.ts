@@ -55,20 +55,26 @@ window.__watchRows = function (selector) {
   look();
 };`;
 
+// The page moves as a fast fling on a phone does (about 6,000 px/s, 100 px a frame at 60 fps),
+// by the time each frame took: a slow frame is followed by a longer jump, as on a device whose
+// compositor keeps scrolling while the page catches up. At most 600 px a frame, so one stall
+// does not skip a screenful. A fixed 600 px a frame would be 36,000 px/s, no finger's speed.
+const FLING_PX_PER_S = 6000;
+const MAX_STEP_PX = 600;
 const SCROLL_TO_END = `
 window.__scrollToEnd = function () {
   return new Promise(function (resolve) {
     var longest = 0, last = performance.now(), still = 0, frames = 0, lastY = -1;
     function step() {
-      var now = performance.now();
-      longest = Math.max(longest, now - last);
+      var now = performance.now(), frame = now - last;
+      longest = Math.max(longest, frame);
       last = now;
       frames++;
       var atEnd = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
       if (atEnd && window.scrollY === lastY) still++; else still = 0;
       lastY = window.scrollY;
       if (still >= 10 || frames > 20000) { resolve({ longest: longest, frames: frames }); return; }
-      window.scrollBy(0, 600);
+      window.scrollBy(0, Math.min(${MAX_STEP_PX}, Math.max(1, Math.round((${FLING_PX_PER_S} * frame) / 1000))));
       requestAnimationFrame(step);
     }
     requestAnimationFrame(function () { last = performance.now(); requestAnimationFrame(step); });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { HTMLAttributes, KeyboardEvent, ReactNode } from "react";
 import { defaultRangeExtractor, useWindowVirtualizer } from "@tanstack/react-virtual";
 import type { Range, VirtualItem } from "@tanstack/react-virtual";
@@ -73,13 +73,21 @@ export function WindowList<T>({
     return [...indexes].sort((a, b) => a - b);
   }, []);
 
+  // The virtualizer lays out every row again whenever this function changes, so it changes with the items only.
+  const keyOf = useRef(getKey);
+  keyOf.current = getKey;
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : keyOf.current(item, index);
+    },
+    [items],
+  );
+
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item, index);
-    },
+    getItemKey,
     overscan: 6,
     gap: box.gap,
     paddingStart: box.top,
@@ -107,19 +115,11 @@ export function WindowList<T>({
     if (restoreTo !== undefined) window.scrollTo({ top: restoreTo.offset });
   }, [restoreTo]);
 
-  const measuredNow = useRef<() => VirtualItem[]>(() => []);
-  measuredNow.current = () => virtualizer.measurementsCache;
-  useEffect(() => {
-    let offset = window.scrollY;
-    const onScroll = () => {
-      offset = window.scrollY;
-    };
-    window.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      window.removeEventListener("scroll", onScroll);
-      saveOffset(offsetKey, { offset, measured: measuredNow.current() });
-    };
-  }, [offsetKey]);
+  // The offset the virtualizer last read: reading the page's own here would lay it out once more per scroll,
+  // and by the time the list goes the next page may have moved it.
+  const placeNow = useRef<() => SavedPlace>(() => ({ offset: 0, measured: [] }));
+  placeNow.current = () => ({ offset: virtualizer.scrollOffset ?? 0, measured: virtualizer.measurementsCache });
+  useEffect(() => () => saveOffset(offsetKey, placeNow.current()), [offsetKey]);
 
   // A row asked for by Home or End takes focus once it is drawn.
   useEffect(() => {
@@ -169,19 +169,47 @@ export function WindowList<T>({
         const item = items[row.index];
         if (item === undefined) return null;
         return (
-          <RowTag
+          <Row
             key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
+            tag={RowTag}
+            item={item}
+            index={row.index}
+            count={items.length}
             className={rowClassName?.(item, row.index)}
-            role={Tag === "div" ? "listitem" : undefined}
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-          >
-            {renderRow(item, row.index)}
-          </RowTag>
+            measure={virtualizer.measureElement}
+            render={renderRow}
+          />
         );
       })}
     </Tag>
   );
 }
+
+interface RowProps<T> {
+  tag: "li" | "div";
+  item: T;
+  index: number;
+  count: number;
+  className: string | undefined;
+  measure: (node: Element | null) => void;
+  render: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One drawn row. Scrolling renders the list again for every change of range; a row whose
+ * item, place and drawing are the same as before is left as it is.
+ */
+const Row = memo(function Row<T>({ tag: RowTag, item, index, count, className, measure, render }: RowProps<T>) {
+  return (
+    <RowTag
+      data-index={index}
+      ref={measure}
+      className={className}
+      role={RowTag === "div" ? "listitem" : undefined}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+    >
+      {render(item, index)}
+    </RowTag>
+  );
+}) as <T>(props: RowProps<T>) => React.JSX.Element;
