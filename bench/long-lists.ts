@@ -101,10 +101,6 @@ window.__fillDownloads = async function (userId, count) {
   for (var i = 0; i < count; i++) {
     var id = String(900000 + i);
     var name = "content_" + id + "_" + (1700000000000 + i) + ".md";
-    var file = await support.getFileHandle(name, { create: true });
-    var writable = await file.createWritable();
-    await writable.write("# Notes " + i + "\\n");
-    await writable.close();
     var subject = i % 5, chapter = Math.floor(i / 40) % 25, lesson = Math.floor(i / 4);
     records.push([userId + "_content_" + id, JSON.stringify({
       id: id, userId: userId, title: "Lesson notes " + (i + 1), type: "lesson_text", category: "content", path: "/support/" + name,
@@ -123,6 +119,13 @@ window.__fillDownloads = async function (userId, count) {
     for (var j = 0; j < records.length; j++) tx.objectStore("downloads_meta").put(records[j][1], records[j][0]);
     await new Promise(function (resolve, reject) { tx.oncomplete = resolve; tx.onerror = function () { reject(tx.error); }; });
     db.close();
+    // The files come after their records: the app's sweep removes files of earlier runs that no record names.
+    for (var f = 0; f < records.length; f++) {
+      var file = await support.getFileHandle(JSON.parse(records[f][1]).path.slice("/support/".length), { create: true });
+      var writable = await file.createWritable();
+      await writable.write("# Notes " + f + "\\n");
+      await writable.close();
+    }
     return;
   }
   throw new Error("no box downloads_meta");

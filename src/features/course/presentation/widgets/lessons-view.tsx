@@ -76,7 +76,8 @@ export function LessonsView({
           className="course-list"
           aria-label="Lessons"
           items={state.lessons}
-          estimateSize={() => 72}
+          // A one-line row's height (its min-height): a row drawn at another height than guessed is drawn twice.
+          estimateSize={() => 64}
           getKey={(lesson) => String(lesson.id)}
           renderRow={row}
         />

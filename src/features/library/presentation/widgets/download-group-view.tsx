@@ -161,6 +161,9 @@ function flatRows(subjects: readonly SubjectGroup[]): FlatRow[] {
   return rows;
 }
 
+/** Heights of the rows as the stylesheet draws them with one-line titles; a row drawn at another height than guessed is drawn twice. */
+const ROW_HEIGHTS: Record<FlatRow["kind"], number> = { subject: 48, chapter: 48, lesson: 33, card: 76 };
+
 function Toggle({ title, detail, isFolded, onToggle }: { title: string; detail: string; isFolded: boolean; onToggle: () => void }) {
   return (
     <button type="button" className="download-group-toggle" aria-expanded={!isFolded} onClick={onToggle}>
@@ -189,7 +192,7 @@ export function FlatDownloads({ subjects, actions }: { subjects: readonly Subjec
       name="downloads"
       className="download-flat"
       items={rows}
-      estimateSize={(index) => (rows[index]?.kind === "card" ? 84 : 48)}
+      estimateSize={(index) => ROW_HEIGHTS[rows[index]?.kind ?? "card"]}
       getKey={(row) => row.key}
       rowClassName={(row) => (row.kind === "card" ? "download-card" : row.kind === "lesson" ? "download-lesson" : `download-group level-${row.kind === "subject" ? 2 : 3}`)}
       renderRow={(row) => {
