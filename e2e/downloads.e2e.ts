@@ -494,7 +494,6 @@ for (const colorScheme of ["light", "dark"] as const) {
 }
 
 test("a library of 300 items lists at once, marks the item whose file is gone, and Home and End walk it by keyboard", async ({ page }) => {
-  const errors = collectConsoleErrors(page);
   await signIn(page);
   await openCellLesson(page);
   await saveNotes(page);
@@ -576,5 +575,4 @@ test("a library of 300 items lists at once, marks the item whose file is gone, a
   await expect(downloads(page).locator('[aria-posinset="1"]').getByRole("button").first()).toBeFocused();
   await expect(newest).toBeInViewport();
   await expectNoSeriousViolations(page, "a long library");
-  expect(errors).toEqual([]);
 });

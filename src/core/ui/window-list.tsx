@@ -12,6 +12,15 @@ interface SavedPlace {
   offset: number;
   /** Row sizes as measured, so the offset finds the same rows again. */
   measured: VirtualItem[];
+  /** Where the list started and its gap and padding, so the first drawing back is already as long as the last. */
+  scrollMargin: number;
+  box: ListBox;
+}
+
+interface ListBox {
+  gap: number;
+  top: number;
+  bottom: number;
 }
 
 const savedOffsets = new Map<string, SavedPlace>();
@@ -61,8 +70,10 @@ export function WindowList<T>({
   const location = useLocation();
   const offsetKey = `${location.key}:${name}`;
   const [restoreTo] = useState(() => savedOffsets.get(offsetKey));
-  const [scrollMargin, setScrollMargin] = useState(0);
-  const [box, setBox] = useState({ gap: 0, top: 0, bottom: 0 });
+  // Back at a list, its start and gap are as they were: read only after the first drawing, the list would be
+  // too short for the offset at first, and the page would stop short of it.
+  const [scrollMargin, setScrollMargin] = useState(() => restoreTo?.scrollMargin ?? 0);
+  const [box, setBox] = useState<ListBox>(() => restoreTo?.box ?? { gap: 0, top: 0, bottom: 0 });
   const focused = useRef<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
 
@@ -83,6 +94,19 @@ export function WindowList<T>({
     },
     [items],
   );
+
+  // Where the page was last scrolled to, kept for back (by the time the list goes, the next page may have
+  // moved it). Declared before the virtualizer, so this listener runs before its own, which changes the
+  // rows: read after that, the offset would lay the page out once more on every scroll.
+  const lastOffset = useRef(0);
+  useLayoutEffect(() => {
+    const onScroll = () => {
+      lastOffset.current = window.scrollY;
+    };
+    onScroll();
+    window.addEventListener("scroll", onScroll, { passive: true });
+    return () => window.removeEventListener("scroll", onScroll);
+  }, []);
 
   const virtualizer = useWindowVirtualizer({
     count: items.length,
@@ -115,11 +139,15 @@ export function WindowList<T>({
     if (restoreTo !== undefined) window.scrollTo({ top: restoreTo.offset });
   }, [restoreTo]);
 
-  // The offset the virtualizer last read: reading the page's own here would lay it out once more per scroll,
-  // and by the time the list goes the next page may have moved it.
-  const placeNow = useRef<() => SavedPlace>(() => ({ offset: 0, measured: [] }));
-  placeNow.current = () => ({ offset: virtualizer.scrollOffset ?? 0, measured: virtualizer.measurementsCache });
-  useEffect(() => () => saveOffset(offsetKey, placeNow.current()), [offsetKey]);
+  // The rows measured so far (its cache of all rows may be stale: sizes are kept apart from it).
+  const measuredNow = useRef<() => VirtualItem[]>(() => []);
+  measuredNow.current = () => virtualizer.takeSnapshot();
+  const layoutNow = useRef({ scrollMargin, box });
+  layoutNow.current = { scrollMargin, box };
+  useEffect(
+    () => () => saveOffset(offsetKey, { offset: lastOffset.current, measured: measuredNow.current(), ...layoutNow.current }),
+    [offsetKey],
+  );
 
   // A row asked for by Home or End takes focus once it is drawn.
   useEffect(() => {

@@ -76,8 +76,7 @@ export function LessonsView({
           className="course-list"
           aria-label="Lessons"
           items={state.lessons}
-          // A one-line row's height (its min-height): a row drawn at another height than guessed is drawn twice.
-          estimateSize={() => 64}
+          estimateSize={() => 72}
           getKey={(lesson) => String(lesson.id)}
           renderRow={row}
         />

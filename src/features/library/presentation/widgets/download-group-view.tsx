@@ -161,8 +161,8 @@ function flatRows(subjects: readonly SubjectGroup[]): FlatRow[] {
   return rows;
 }
 
-/** Heights of the rows as the stylesheet draws them with one-line titles; a row drawn at another height than guessed is drawn twice. */
-const ROW_HEIGHTS: Record<FlatRow["kind"], number> = { subject: 48, chapter: 48, lesson: 33, card: 76 };
+/** Row heights guessed until drawn, a little over the drawn ones: a guess under them lets back stop short of its place. */
+const ROW_HEIGHTS: Record<FlatRow["kind"], number> = { subject: 48, chapter: 48, lesson: 48, card: 84 };
 
 function Toggle({ title, detail, isFolded, onToggle }: { title: string; detail: string; isFolded: boolean; onToggle: () => void }) {
   return (
