@@ -55,20 +55,26 @@ window.__watchRows = function (selector) {
   look();
 };`;
 
+// The page moves as a fast fling on a phone does (about 6,000 px/s, 100 px a frame at 60 fps),
+// by the time each frame took: a slow frame is followed by a longer jump, as on a device whose
+// compositor keeps scrolling while the page catches up. At most 600 px a frame, so one stall
+// does not skip a screenful. A fixed 600 px a frame would be 36,000 px/s, no finger's speed.
+const FLING_PX_PER_S = 6000;
+const MAX_STEP_PX = 600;
 const SCROLL_TO_END = `
 window.__scrollToEnd = function () {
   return new Promise(function (resolve) {
     var longest = 0, last = performance.now(), still = 0, frames = 0, lastY = -1;
     function step() {
-      var now = performance.now();
-      longest = Math.max(longest, now - last);
+      var now = performance.now(), frame = now - last;
+      longest = Math.max(longest, frame);
       last = now;
       frames++;
       var atEnd = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
       if (atEnd && window.scrollY === lastY) still++; else still = 0;
       lastY = window.scrollY;
       if (still >= 10 || frames > 20000) { resolve({ longest: longest, frames: frames }); return; }
-      window.scrollBy(0, 600);
+      window.scrollBy(0, Math.min(${MAX_STEP_PX}, Math.max(1, Math.round((${FLING_PX_PER_S} * frame) / 1000))));
       requestAnimationFrame(step);
     }
     requestAnimationFrame(function () { last = performance.now(); requestAnimationFrame(step); });
@@ -95,10 +101,6 @@ window.__fillDownloads = async function (userId, count) {
   for (var i = 0; i < count; i++) {
     var id = String(900000 + i);
     var name = "content_" + id + "_" + (1700000000000 + i) + ".md";
-    var file = await support.getFileHandle(name, { create: true });
-    var writable = await file.createWritable();
-    await writable.write("# Notes " + i + "\\n");
-    await writable.close();
     var subject = i % 5, chapter = Math.floor(i / 40) % 25, lesson = Math.floor(i / 4);
     records.push([userId + "_content_" + id, JSON.stringify({
       id: id, userId: userId, title: "Lesson notes " + (i + 1), type: "lesson_text", category: "content", path: "/support/" + name,
@@ -117,6 +119,13 @@ window.__fillDownloads = async function (userId, count) {
     for (var j = 0; j < records.length; j++) tx.objectStore("downloads_meta").put(records[j][1], records[j][0]);
     await new Promise(function (resolve, reject) { tx.oncomplete = resolve; tx.onerror = function () { reject(tx.error); }; });
     db.close();
+    // The files come after their records: the app's sweep removes files of earlier runs that no record names.
+    for (var f = 0; f < records.length; f++) {
+      var file = await support.getFileHandle(JSON.parse(records[f][1]).path.slice("/support/".length), { create: true });
+      var writable = await file.createWritable();
+      await writable.write("# Notes " + f + "\\n");
+      await writable.close();
+    }
     return;
   }
   throw new Error("no box downloads_meta");

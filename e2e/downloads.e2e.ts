@@ -492,3 +492,87 @@ for (const colorScheme of ["light", "dark"] as const) {
     });
   });
 }
+
+test("a library of 300 items lists at once, marks the item whose file is gone, and Home and End walk it by keyboard", async ({ page }) => {
+  await signIn(page);
+  await openCellLesson(page);
+  await saveNotes(page);
+  const [[savedKey, savedValue] = ["", ""]] = (await boxEntries(page, "downloads_meta")) ?? [];
+  const saved = JSON.parse(String(savedValue)) as Record<string, string>;
+  const userId = savedKey.split("_")[0] ?? "";
+  // 299 more items of three chapters, each with its stored file; the newest one's file is then lost.
+  await page.evaluate(
+    async ({ base, userId }) => {
+      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+      const request = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const records: Array<[string, string, string]> = [];
+      for (let i = 1; i < 300; i++) {
+        const id = String(800000 + i);
+        const name = `content_${id}_${Date.now() + i}.md`;
+        const chapter = i % 3;
+        const record = {
+          ...base,
+          id,
+          title: `Notes ${String(i).padStart(3, "0")}`,
+          path: `/support/${name}`,
+          downloaded_at: new Date(Date.UTC(2030, 0, 1) + i * 60_000).toISOString().replace("Z", ""),
+          chapter_id: String(900 + chapter),
+          chapter_title: `Chapter ${chapter + 1}`,
+          lesson_id: String(70000 + i),
+          lesson_title: `Lesson ${i}`,
+        };
+        records.push([`${userId}_content_${id}`, JSON.stringify(record), name]);
+      }
+      for (const info of await indexedDB.databases()) {
+        if (!info.name) continue;
+        const db = await request(indexedDB.open(info.name));
+        if (!db.objectStoreNames.contains("downloads_meta")) {
+          db.close();
+          continue;
+        }
+        const tx = db.transaction("downloads_meta", "readwrite");
+        for (const [key, value] of records) tx.objectStore("downloads_meta").put(value, key);
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      }
+      for (const [, , name] of records.slice(0, -1)) {
+        const writable = await (await support.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(`# ${name}\n`);
+        await writable.close();
+      }
+    },
+    { base: saved, userId },
+  );
+
+  await page.getByRole("link", { name: "Downloads" }).or(page.getByRole("tab", { name: "Downloads" })).first().click();
+  await expect(page).toHaveURL(/\/downloads$/);
+  const rows = downloads(page).getByRole("listitem");
+  const newest = card(page, "Notes 299");
+  await expect(newest).toBeInViewport();
+  // Only the rows near the viewport exist; each says where it stands among all of them.
+  expect(await rows.count()).toBeLessThan(80);
+  const total = Number(await rows.first().getAttribute("aria-setsize"));
+  expect(total).toBeGreaterThan(300);
+  await expect(newest).toContainText("File missing");
+  await expect(card(page, "Notes 296")).toContainText("Saved:");
+  await expect(card(page, "Notes 296")).not.toContainText("File missing");
+
+  await newest.locator(".download-card-main").focus();
+  await page.keyboard.press("Tab");
+  await expect(newest.getByRole("button", { name: "Delete Notes 299" })).toBeFocused();
+  await page.keyboard.press("End");
+  const last = downloads(page).locator(`[aria-posinset="${total}"]`);
+  await expect(last.locator(".download-card-main")).toBeFocused();
+  await expect(last).toBeInViewport();
+  await page.keyboard.press("Home");
+  await expect(downloads(page).locator('[aria-posinset="1"]').getByRole("button").first()).toBeFocused();
+  await expect(newest).toBeInViewport();
+  await expectNoSeriousViolations(page, "a long library");
+});

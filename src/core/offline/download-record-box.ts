@@ -122,30 +122,24 @@ export class DownloadRecordBox {
   /** This user's records as stored, newest first. */
   async getAllDownloads(userId: string): Promise<JsonObject[]> {
     const prefix = `${userId}_`;
-    const records: JsonObject[] = [];
-    // Read together: one after another, a big library waits on each read in turn.
-    const keys = (await this.downloadsMeta.keys()).filter((key) => key.startsWith(prefix));
-    const values = await Promise.all(keys.map((key) => this.downloadsMeta.get(key)));
-    for (const value of values) {
-      if (value === undefined || value === null) continue;
+    const records: Array<{ at: string; record: JsonObject }> = [];
+    // One read for the whole box: a big library read key by key waits on thousands of requests.
+    for (const [key, value] of await this.downloadsMeta.entries()) {
+      if (!key.startsWith(prefix) || value === undefined || value === null) continue;
       const record = decodeRecord(value);
       // Bad records are left out, not repaired: they stay in the box.
       if (!record || fieldOf(record, "userId") !== userId) continue;
-      records.push(record);
+      records.push({ at: downloadedAtOf(record), record });
     }
     // The ISO texts sort like the times they denote; the sort is stable for equal times.
-    return records.sort((a, b) => {
-      const ta = downloadedAtOf(a);
-      const tb = downloadedAtOf(b);
-      return ta < tb ? 1 : ta > tb ? -1 : 0;
-    });
+    return records.sort((a, b) => (a.at < b.at ? 1 : a.at > b.at ? -1 : 0)).map(({ record }) => record);
   }
 
   /** The "path" of every readable record, whoever it belongs to. */
   async getAllRecordedPaths(): Promise<Set<string>> {
     const paths = new Set<string>();
-    for (const key of await this.downloadsMeta.keys()) {
-      const record = decodeRecord(await this.downloadsMeta.get(key));
+    for (const [, value] of await this.downloadsMeta.entries()) {
+      const record = decodeRecord(value);
       const path = record ? fieldOf(record, "path") : undefined;
       if (typeof path === "string") paths.add(path);
     }

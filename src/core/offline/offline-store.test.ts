@@ -161,6 +161,34 @@ describe("OfflineStore", () => {
       },
     },
     {
+      name: "listing at once: the records come as recorded; the check marks a gone file, measures an unsized one, keeps the rest",
+      run: async () => {
+        w.replies[`${MEDIA}/1.pdf`] = { status: 200, body: "x" };
+        await w.store.saveResource(resource(w));
+        w.tick(1000);
+        // A record in the older form, without its size, and its file; then one whose file is gone.
+        const older = `/support/content_4_${START}.md`;
+        const sink = await w.files.openWrite(older);
+        await sink.write(new TextEncoder().encode("# Cells"));
+        await sink.close();
+        await w.meta.put("7_content_4", JSON.stringify({ id: "4", userId: "7", title: "Cells", type: "lesson_text", category: "content", path: older, downloaded_at: "2000-01-01T00:00:00.000" }));
+        await w.files.delete(`/support/resource_12_${START}.bin`);
+        const exists = w.files.exists.bind(w.files);
+        const asked: string[] = [];
+        w.files.exists = (path) => (asked.push(path), exists(path));
+
+        const listed = valueOf(await w.store.listRecordedDownloads());
+        expect(listed.map((r) => [r.id, r.fileMissing, r.size])).toEqual([["12", false, 1], ["4", false, undefined]]);
+        const checked = await w.store.checkDownloads(listed);
+        expect(checked.map((r) => [r.id, r.fileMissing, r.size])).toEqual([["12", true, undefined], ["4", false, 7]]);
+        // Files in the support folder are known from one look at the folder, not asked one by one.
+        expect(asked).toEqual([]);
+        // Checked again, nothing changes: the same records come back.
+        const again = await w.store.checkDownloads(checked);
+        expect(again.every((record, i) => record === checked[i])).toBe(true);
+      },
+    },
+    {
       name: "delete: the file, then the record; opening afterwards finds nothing",
       run: async () => {
         w.replies[`${MEDIA}/1.pdf`] = { status: 200, body: "x" };

@@ -272,26 +272,51 @@ export class OfflineStore {
 
   /** The signed-in user's records, newest first; each says whether its file is still there. */
   async listDownloads(): Promise<Result<DownloadRecord[]>> {
+    const listed = await this.listRecordedDownloads();
+    if (listed.isLeft) return listed;
     try {
-      const user = await this.deps.session.getLastUser();
-      if (!user) return Result.left(new AuthFailure("Invalid credentials"));
-      await this.sweepOnce();
-      const records = (await this.deps.records.getAllDownloads(user.id))
-        .map(recordOf)
-        .filter((record): record is DownloadRecord => record !== null);
-      // The files are looked at together, so a big library does not wait on each in turn.
-      const listed = await Promise.all(
-        records.map(async (record): Promise<DownloadRecord> => {
-          const present = record.path !== "" && (await this.fileExists(record.path));
-          if (!present) return { ...record, fileMissing: true, size: undefined };
-          // Records from before sizes were kept are measured on the spot.
-          return record.size === undefined ? { ...record, size: await this.sizeOf(record.path) } : record;
-        }),
-      );
-      return Result.right(listed);
+      return Result.right(await this.checkDownloads(listed.value));
     } catch {
       return Result.left(new CacheFailure(SOMETHING_WENT_WRONG));
     }
+  }
+
+  /**
+   * The signed-in user's records as recorded, newest first, read at once: no file is looked
+   * at, so each is listed as present with the size it was saved with (see `checkDownloads`).
+   */
+  async listRecordedDownloads(): Promise<Result<DownloadRecord[]>> {
+    try {
+      const user = await this.deps.session.getLastUser();
+      if (!user) return Result.left(new AuthFailure("Invalid credentials"));
+      const records: DownloadRecord[] = [];
+      for (const stored of await this.deps.records.getAllDownloads(user.id)) {
+        const record = recordOf(stored);
+        if (record !== null) records.push(record);
+      }
+      return Result.right(records);
+    } catch {
+      return Result.left(new CacheFailure(SOMETHING_WENT_WRONG));
+    }
+  }
+
+  /**
+   * The records with what their files say: marked missing when the file is gone, measured
+   * when no size was recorded. A record that needs no change comes back as the same object.
+   * Leftovers of earlier runs are cleared first.
+   */
+  async checkDownloads(records: readonly DownloadRecord[]): Promise<DownloadRecord[]> {
+    await this.sweepOnce();
+    const stored = await this.storedNames();
+    return Promise.all(
+      records.map(async (record): Promise<DownloadRecord> => {
+        const present = record.path !== "" && (await this.isStored(record.path, stored));
+        if (!present) return record.fileMissing && record.size === undefined ? record : { ...record, fileMissing: true, size: undefined };
+        const checked = record.fileMissing ? { ...record, fileMissing: false } : record;
+        // Records from before sizes were kept are measured on the spot.
+        return checked.size === undefined ? { ...checked, size: await this.sizeOf(checked.path) } : checked;
+      }),
+    );
   }
 
   /** Removes the file, then the record. */
@@ -450,6 +475,22 @@ export class OfflineStore {
     return path.startsWith(`${this.deps.files.supportDir}/`);
   }
 
+  /** The names of the files in the support folder, read at once; null when it cannot be read. */
+  private async storedNames(): Promise<ReadonlySet<string> | null> {
+    try {
+      return new Set(await this.deps.files.list(this.deps.files.supportDir));
+    } catch {
+      return null;
+    }
+  }
+
+  /** Whether the file is there: from the folder's names when it lies directly in it, else asked. */
+  private async isStored(path: string, names: ReadonlySet<string> | null): Promise<boolean> {
+    const name = path.slice(this.deps.files.supportDir.length + 1);
+    if (names !== null && this.isStoredPath(path) && name !== "" && !name.includes("/")) return names.has(name);
+    return this.fileExists(path);
+  }
+
   private async fileExists(path: string): Promise<boolean> {
     if (!this.isStoredPath(path)) return false;
     try {
@@ -560,4 +601,4 @@ function downloadFailureOf(error: unknown): Failures {
 }
 
 /** What the downloads list needs of the store. */
-export type OfflineLibrary = Pick<OfflineStore, "listDownloads" | "deleteDownload" | "prepareForView">;
+export type OfflineLibrary = Pick<OfflineStore, "listRecordedDownloads" | "checkDownloads" | "deleteDownload" | "prepareForView">;

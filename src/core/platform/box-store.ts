@@ -9,6 +9,8 @@ export interface Box {
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
   keys(): Promise<string[]>;
+  /** Every key with its value, in key order, read at once (one read for a whole box). */
+  entries(): Promise<Array<[string, unknown]>>;
   clear(): Promise<void>;
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { HTMLAttributes, KeyboardEvent, ReactNode } from "react";
 import { defaultRangeExtractor, useWindowVirtualizer } from "@tanstack/react-virtual";
 import type { Range, VirtualItem } from "@tanstack/react-virtual";
@@ -12,6 +12,15 @@ interface SavedPlace {
   offset: number;
   /** Row sizes as measured, so the offset finds the same rows again. */
   measured: VirtualItem[];
+  /** Where the list started and its gap and padding, so the first drawing back is already as long as the last. */
+  scrollMargin: number;
+  box: ListBox;
+}
+
+interface ListBox {
+  gap: number;
+  top: number;
+  bottom: number;
 }
 
 const savedOffsets = new Map<string, SavedPlace>();
@@ -61,8 +70,10 @@ export function WindowList<T>({
   const location = useLocation();
   const offsetKey = `${location.key}:${name}`;
   const [restoreTo] = useState(() => savedOffsets.get(offsetKey));
-  const [scrollMargin, setScrollMargin] = useState(0);
-  const [box, setBox] = useState({ gap: 0, top: 0, bottom: 0 });
+  // Back at a list, its start and gap are as they were: read only after the first drawing, the list would be
+  // too short for the offset at first, and the page would stop short of it.
+  const [scrollMargin, setScrollMargin] = useState(() => restoreTo?.scrollMargin ?? 0);
+  const [box, setBox] = useState<ListBox>(() => restoreTo?.box ?? { gap: 0, top: 0, bottom: 0 });
   const focused = useRef<number | null>(null);
   const pendingFocus = useRef<number | null>(null);
 
@@ -73,13 +84,34 @@ export function WindowList<T>({
     return [...indexes].sort((a, b) => a - b);
   }, []);
 
+  // The virtualizer lays out every row again whenever this function changes, so it changes with the items only.
+  const keyOf = useRef(getKey);
+  keyOf.current = getKey;
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      return item === undefined ? index : keyOf.current(item, index);
+    },
+    [items],
+  );
+
+  // Where the page was last scrolled to, kept for back (by the time the list goes, the next page may have
+  // moved it). Declared before the virtualizer, so this listener runs before its own, which changes the
+  // rows: read after that, the offset would lay the page out once more on every scroll.
+  const lastOffset = useRef(0);
+  useLayoutEffect(() => {
+    const onScroll = () => {
+      lastOffset.current = window.scrollY;
+    };
+    onScroll();
+    window.addEventListener("scroll", onScroll, { passive: true });
+    return () => window.removeEventListener("scroll", onScroll);
+  }, []);
+
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : getKey(item, index);
-    },
+    getItemKey,
     overscan: 6,
     gap: box.gap,
     paddingStart: box.top,
@@ -107,19 +139,15 @@ export function WindowList<T>({
     if (restoreTo !== undefined) window.scrollTo({ top: restoreTo.offset });
   }, [restoreTo]);
 
+  // The rows measured so far (its cache of all rows may be stale: sizes are kept apart from it).
   const measuredNow = useRef<() => VirtualItem[]>(() => []);
-  measuredNow.current = () => virtualizer.measurementsCache;
-  useEffect(() => {
-    let offset = window.scrollY;
-    const onScroll = () => {
-      offset = window.scrollY;
-    };
-    window.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      window.removeEventListener("scroll", onScroll);
-      saveOffset(offsetKey, { offset, measured: measuredNow.current() });
-    };
-  }, [offsetKey]);
+  measuredNow.current = () => virtualizer.takeSnapshot();
+  const layoutNow = useRef({ scrollMargin, box });
+  layoutNow.current = { scrollMargin, box };
+  useEffect(
+    () => () => saveOffset(offsetKey, { offset: lastOffset.current, measured: measuredNow.current(), ...layoutNow.current }),
+    [offsetKey],
+  );
 
   // A row asked for by Home or End takes focus once it is drawn.
   useEffect(() => {
@@ -169,19 +197,47 @@ export function WindowList<T>({
         const item = items[row.index];
         if (item === undefined) return null;
         return (
-          <RowTag
+          <Row
             key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
+            tag={RowTag}
+            item={item}
+            index={row.index}
+            count={items.length}
             className={rowClassName?.(item, row.index)}
-            role={Tag === "div" ? "listitem" : undefined}
-            aria-setsize={items.length}
-            aria-posinset={row.index + 1}
-          >
-            {renderRow(item, row.index)}
-          </RowTag>
+            measure={virtualizer.measureElement}
+            render={renderRow}
+          />
         );
       })}
     </Tag>
   );
 }
+
+interface RowProps<T> {
+  tag: "li" | "div";
+  item: T;
+  index: number;
+  count: number;
+  className: string | undefined;
+  measure: (node: Element | null) => void;
+  render: (item: T, index: number) => ReactNode;
+}
+
+/**
+ * One drawn row. Scrolling renders the list again for every change of range; a row whose
+ * item, place and drawing are the same as before is left as it is.
+ */
+const Row = memo(function Row<T>({ tag: RowTag, item, index, count, className, measure, render }: RowProps<T>) {
+  return (
+    <RowTag
+      data-index={index}
+      ref={measure}
+      className={className}
+      role={RowTag === "div" ? "listitem" : undefined}
+      aria-setsize={count}
+      aria-posinset={index + 1}
+    >
+      {render(item, index)}
+    </RowTag>
+  );
+}) as <T>(props: RowProps<T>) => React.JSX.Element;

@@ -2,7 +2,7 @@ import { sl } from "@/core/di/container";
 import { registerOfflineStore } from "@/core/offline/offline-injection";
 import { OfflineStore } from "@/core/offline/offline-store";
 import { DeleteOfflineContent } from "./domain/usecases/delete-offline-content";
-import { GetOfflineDownloads } from "./domain/usecases/get-offline-downloads";
+import { CheckOfflineDownloads, GetOfflineDownloads } from "./domain/usecases/get-offline-downloads";
 import { PrepareOfflineContent } from "./domain/usecases/prepare-offline-content";
 import { DownloadsBloc } from "./presentation/bloc/downloads-bloc";
 
@@ -15,11 +15,13 @@ export function initLibraryFeature(): void {
     () =>
       new DownloadsBloc({
         getOfflineDownloads: sl.get(GetOfflineDownloads),
+        checkOfflineDownloads: sl.get(CheckOfflineDownloads),
         prepareOfflineContent: sl.get(PrepareOfflineContent),
         deleteOfflineContent: sl.get(DeleteOfflineContent),
       }),
   );
   sl.registerLazySingleton(GetOfflineDownloads, () => new GetOfflineDownloads(sl.get(OfflineStore)));
+  sl.registerLazySingleton(CheckOfflineDownloads, () => new CheckOfflineDownloads(sl.get(OfflineStore)));
   sl.registerLazySingleton(PrepareOfflineContent, () => new PrepareOfflineContent(sl.get(OfflineStore)));
   sl.registerLazySingleton(DeleteOfflineContent, () => new DeleteOfflineContent(sl.get(OfflineStore)));
 }

@@ -17,6 +17,7 @@ describe("IndexedDbBoxStore", () => {
     await box.put("Subjects", { a: [1, 2] });
     await box.put("subjects_a", "1");
     expect(await box.keys()).toEqual(["Subjects", "subjects_a", "subjects_b"]);
+    expect(await box.entries()).toEqual([["Subjects", { a: [1, 2] }], ["subjects_a", "1"], ["subjects_b", "2"]]);
     expect(await box.get("Subjects")).toEqual({ a: [1, 2] });
     expect(await box.get("missing")).toBeUndefined();
     await box.delete("subjects_a");

@@ -1,4 +1,4 @@
-import { openDatabase, storeRequest } from "./idb-requests";
+import { openDatabase, storeRequest, transactionDone } from "./idb-requests";
 import { BOX_NAMES } from "../box-store";
 import type { Box, BoxStore } from "../box-store";
 
@@ -109,6 +109,20 @@ class IndexedDbBox implements Box {
   async keys(): Promise<string[]> {
     const keys = await storeRequest(await this.database(), this.name, "readonly", (store) => store.getAllKeys());
     return keys.filter((k): k is string => typeof k === "string");
+  }
+
+  async entries(): Promise<Array<[string, unknown]>> {
+    // Both lists come from one transaction, so they are of the same moment and in the same order.
+    const tx = (await this.database()).transaction(this.name, "readonly");
+    const store = tx.objectStore(this.name);
+    const keys = store.getAllKeys();
+    const values = store.getAll();
+    await transactionDone(tx);
+    const out: Array<[string, unknown]> = [];
+    keys.result.forEach((key, i) => {
+      if (typeof key === "string") out.push([key, values.result[i]]);
+    });
+    return out;
   }
 
   async clear(): Promise<void> {

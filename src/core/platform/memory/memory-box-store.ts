@@ -6,38 +6,42 @@ function copy<T>(value: T): T {
 }
 
 export class MemoryBox implements Box {
-  private readonly entries = new Map<string, unknown>();
+  private readonly values = new Map<string, unknown>();
 
   constructor(readonly name: string) {}
 
   get(key: string): Promise<unknown> {
-    return Promise.resolve(this.entries.has(key) ? copy(this.entries.get(key)) : undefined);
+    return Promise.resolve(this.values.has(key) ? copy(this.values.get(key)) : undefined);
   }
 
   put(key: string, value: unknown): Promise<void> {
-    this.entries.set(key, copy(value));
+    this.values.set(key, copy(value));
     return Promise.resolve();
   }
 
   delete(key: string): Promise<void> {
-    this.entries.delete(key);
+    this.values.delete(key);
     return Promise.resolve();
   }
 
   /** In key order (code unit order, as IndexedDB orders string keys). */
   keys(): Promise<string[]> {
-    return Promise.resolve([...this.entries.keys()].sort(compareKeys));
+    return Promise.resolve([...this.values.keys()].sort(compareKeys));
+  }
+
+  entries(): Promise<Array<[string, unknown]>> {
+    return Promise.resolve([...this.values.keys()].sort(compareKeys).map((key): [string, unknown] => [key, copy(this.values.get(key))]));
   }
 
   clear(): Promise<void> {
-    this.entries.clear();
+    this.values.clear();
     return Promise.resolve();
   }
 
   /** Everything in the box, in key order (tests only). */
   snapshot(): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const key of [...this.entries.keys()].sort(compareKeys)) out[key] = copy(this.entries.get(key));
+    for (const key of [...this.values.keys()].sort(compareKeys)) out[key] = copy(this.values.get(key));
     return out;
   }
 }

@@ -17,6 +17,10 @@ describe("MemoryBoxStore", () => {
     value.list.push(2);
     expect(await box.keys()).toEqual(["B", "a", "b"]);
     expect(await box.get("b")).toEqual({ list: [1] });
+    const entries = await box.entries();
+    expect(entries).toEqual([["B", 2], ["a", 1], ["b", { list: [1] }]]);
+    (entries[2]![1] as { list: number[] }).list.push(3);
+    expect(await box.get("b")).toEqual({ list: [1] });
     expect(store.box("quiz_cache")).toBe(box);
     expect(() => store.box("other")).toThrow();
   });

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CacheFailure, UnknownFailure } from "@/core/error/failures";
 import type { Failures } from "@/core/error/failures";
 import type { DownloadRecord } from "@/core/offline/download-record";
 import type { OfflineLibrary } from "@/core/offline/offline-store";
 import { Result } from "@/core/usecases/result";
 import { DeleteOfflineContent } from "../../domain/usecases/delete-offline-content";
-import { GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
+import { CheckOfflineDownloads, GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
 import { PrepareOfflineContent } from "../../domain/usecases/prepare-offline-content";
 import { StoredItemParams } from "../../domain/usecases/stored-item-params";
 import { DeleteDownload, DeleteDownloads, DownloadsBloc, DownloadsState, DownloadStatus, LoadDownloads, OpenDownload } from "./downloads-bloc";
@@ -17,10 +17,14 @@ class StubLibrary implements OfflineLibrary {
   deleted: Result<void> = Result.unit();
   calls: string[] = [];
 
-  listDownloads = () => {
+  /** What looking at the files makes of the listed records; by default every file is there. */
+  check: (records: readonly DownloadRecord[]) => Promise<DownloadRecord[]> = (records) => Promise.resolve([...records]);
+
+  listRecordedDownloads = () => {
     this.calls.push("list");
     return Promise.resolve(this.listing);
   };
+  checkDownloads = (records: readonly DownloadRecord[]) => this.check(records);
   prepareForView = (id: string, type: string) => Promise.resolve(this.prepared(id, type));
   deleteDownload = (id: string, type: string) => {
     this.calls.push(`delete ${id} ${type}`);
@@ -39,6 +43,7 @@ beforeEach(() => {
   repo = new StubLibrary();
   bloc = new DownloadsBloc({
     getOfflineDownloads: new GetOfflineDownloads(repo),
+    checkOfflineDownloads: new CheckOfflineDownloads(repo),
     prepareOfflineContent: new PrepareOfflineContent(repo),
     deleteOfflineContent: new DeleteOfflineContent(repo),
   });
@@ -56,6 +61,30 @@ describe("DownloadsBloc", () => {
     repo.listing = Result.left(new CacheFailure("Something went wrong. Please try again."));
     await bloc.add(new LoadDownloads());
     expect(bloc.state).toEqual(new DownloadsState({ status: DownloadStatus.loaded, downloads: [] }));
+  });
+
+  it("shows the records first, then marks the ones whose file is gone; a later listing is not undone by an earlier check", async () => {
+    const gone = { ...video, fileMissing: true, size: undefined };
+    let release = () => undefined as void;
+    repo.listing = Result.right([notes, video]);
+    repo.check = (records) => new Promise((resolve) => (release = () => resolve(records.map((r) => (r === video ? gone : r)))));
+    const load = bloc.add(new LoadDownloads());
+    await vi.waitFor(() => expect(bloc.state.status).toBe(DownloadStatus.loaded));
+    expect(bloc.state.downloads).toEqual([notes, video]);
+    release();
+    await load;
+    expect(bloc.state.downloads).toEqual([notes, gone]);
+
+    // A check still running when the list is read again (after a deletion) is dropped.
+    const first = bloc.add(new LoadDownloads());
+    await vi.waitFor(() => expect(bloc.state.downloads).toEqual([notes, video]));
+    const releaseFirst = release;
+    repo.listing = Result.right([notes]);
+    repo.check = (records) => Promise.resolve([...records]);
+    await bloc.add(new LoadDownloads());
+    releaseFirst();
+    await first;
+    expect(bloc.state.downloads).toEqual([notes]);
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { NoParams } from "@/core/usecases/usecase";
 import { Equatable } from "@/core/values/equatable";
 import { StoredItemParams } from "../../domain/usecases/stored-item-params";
 import type { DeleteOfflineContent } from "../../domain/usecases/delete-offline-content";
-import type { GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
+import type { CheckOfflineDownloads, GetOfflineDownloads } from "../../domain/usecases/get-offline-downloads";
 import type { PrepareOfflineContent } from "../../domain/usecases/prepare-offline-content";
 
 // ---- Events
@@ -123,6 +123,7 @@ export class DownloadsState extends Equatable implements DownloadsOneShots {
 
 export interface DownloadsBlocDeps {
   getOfflineDownloads: GetOfflineDownloads;
+  checkOfflineDownloads: CheckOfflineDownloads;
   prepareOfflineContent: PrepareOfflineContent;
   deleteOfflineContent: DeleteOfflineContent;
 }
@@ -143,7 +144,15 @@ export class DownloadsBloc extends Bloc<DownloadsEvent, DownloadsState> {
     emit(this.state.copyWith({ status: DownloadStatus.loading }));
     const result = await this.deps.getOfflineDownloads.call(new NoParams());
     // A failed listing shows as an empty library, not as an error.
-    emit(this.state.copyWith({ status: DownloadStatus.loaded, downloads: result.isRight ? result.value : [] }));
+    const listed = result.isRight ? result.value : [];
+    emit(this.state.copyWith({ status: DownloadStatus.loaded, downloads: listed }));
+    if (listed.length === 0) return;
+    // The rows show first; looking at thousands of files comes after, and marks the ones that are gone.
+    const checked = await this.deps.checkOfflineDownloads.call(listed);
+    // A later listing (a reload, a deletion) has the last word.
+    if (checked.isLeft || this.state.downloads !== listed) return;
+    if (checked.value.every((record, i) => record === listed[i])) return;
+    emit(this.state.copyWith({ downloads: checked.value }));
   }
 
   private async onOpen(event: OpenDownload, emit: Emitter<DownloadsState>): Promise<void> {

@@ -161,6 +161,9 @@ function flatRows(subjects: readonly SubjectGroup[]): FlatRow[] {
   return rows;
 }
 
+/** Row heights guessed until drawn, a little over the drawn ones: a guess under them lets back stop short of its place. */
+const ROW_HEIGHTS: Record<FlatRow["kind"], number> = { subject: 48, chapter: 48, lesson: 48, card: 84 };
+
 function Toggle({ title, detail, isFolded, onToggle }: { title: string; detail: string; isFolded: boolean; onToggle: () => void }) {
   return (
     <button type="button" className="download-group-toggle" aria-expanded={!isFolded} onClick={onToggle}>
@@ -189,7 +192,7 @@ export function FlatDownloads({ subjects, actions }: { subjects: readonly Subjec
       name="downloads"
       className="download-flat"
       items={rows}
-      estimateSize={(index) => (rows[index]?.kind === "card" ? 84 : 48)}
+      estimateSize={(index) => ROW_HEIGHTS[rows[index]?.kind ?? "card"]}
       getKey={(row) => row.key}
       rowClassName={(row) => (row.kind === "card" ? "download-card" : row.kind === "lesson" ? "download-lesson" : `download-group level-${row.kind === "subject" ? 2 : 3}`)}
       renderRow={(row) => {

@@ -67,7 +67,8 @@ export function ContestLeaderboard({
           className="leaderboard-rows"
           aria-label="Ranking"
           items={find.items}
-          estimateSize={() => 56}
+          // A one-line row's height: a row drawn at another height than guessed is drawn twice.
+          estimateSize={() => 58}
           getKey={(row, i) => `${row.rank}-${i}`}
           rowClassName={rowClass}
           renderRow={(row) => <RankingRow row={row} own={isOwn(row)} />}
