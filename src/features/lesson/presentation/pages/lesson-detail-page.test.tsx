@@ -315,9 +315,11 @@ describe("LessonDetailPage", () => {
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Lesson Notes" })).toBeNull());
 
     await resourcesTab(user);
+    // The saved copies are looked up after the tab is drawn.
+    const saved = await screen.findByRole("button", { name: "Cell notes PDF Document Saved" });
     expect(screen.queryByText("No Resources")).toBeNull();
     expect(screen.getAllByRole("listitem")).toHaveLength(1);
-    await user.click(screen.getByRole("button", { name: "Cell notes PDF Document Saved" }));
+    await user.click(saved);
     expect(await here()).toEqual({ path: "/viewer/pdf", extra: { source: "/tmp/temp_resource_12_1.pdf", title: "Cell notes", isLocal: true } });
   });
 
