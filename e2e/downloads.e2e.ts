@@ -2,7 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test } from "./fixtures";
 import { opfsFiles, signInForOffline as signIn } from "./support/session";
-import { boxEntries, putBoxValue } from "./support/indexeddb-dump";
+import { boxEntries, putBoxValue, putBoxValues } from "./support/indexeddb-dump";
 
 async function openCellLesson(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Biology", exact: true }).click();
@@ -501,55 +501,36 @@ test("a library of 300 items lists at once, marks the item whose file is gone, a
   const saved = JSON.parse(String(savedValue)) as Record<string, string>;
   const userId = savedKey.split("_")[0] ?? "";
   // 299 more items of three chapters, each with its stored file; the newest one's file is then lost.
-  await page.evaluate(
-    async ({ base, userId }) => {
-      const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
-      const request = <T>(r: IDBRequest<T>) =>
-        new Promise<T>((resolve, reject) => {
-          r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
-        });
-      const records: Array<[string, string, string]> = [];
-      for (let i = 1; i < 300; i++) {
-        const id = String(800000 + i);
-        const name = `content_${id}_${Date.now() + i}.md`;
-        const chapter = i % 3;
-        const record = {
-          ...base,
-          id,
-          title: `Notes ${String(i).padStart(3, "0")}`,
-          path: `/support/${name}`,
-          downloaded_at: new Date(Date.UTC(2030, 0, 1) + i * 60_000).toISOString().replace("Z", ""),
-          chapter_id: String(900 + chapter),
-          chapter_title: `Chapter ${chapter + 1}`,
-          lesson_id: String(70000 + i),
-          lesson_title: `Lesson ${i}`,
-        };
-        records.push([`${userId}_content_${id}`, JSON.stringify(record), name]);
-      }
-      for (const info of await indexedDB.databases()) {
-        if (!info.name) continue;
-        const db = await request(indexedDB.open(info.name));
-        if (!db.objectStoreNames.contains("downloads_meta")) {
-          db.close();
-          continue;
-        }
-        const tx = db.transaction("downloads_meta", "readwrite");
-        for (const [key, value] of records) tx.objectStore("downloads_meta").put(value, key);
-        await new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        });
-        db.close();
-      }
-      for (const [, , name] of records.slice(0, -1)) {
-        const writable = await (await support.getFileHandle(name, { create: true })).createWritable();
-        await writable.write(`# ${name}\n`);
-        await writable.close();
-      }
-    },
-    { base: saved, userId },
-  );
+  // Records go in before their files: the app sweeps stored files that no record names.
+  const records: Array<[string, string]> = [];
+  const names: string[] = [];
+  for (let i = 1; i < 300; i++) {
+    const id = String(800000 + i);
+    const name = `content_${id}_${Date.now() + i}.md`;
+    const chapter = i % 3;
+    const record = {
+      ...saved,
+      id,
+      title: `Notes ${String(i).padStart(3, "0")}`,
+      path: `/support/${name}`,
+      downloaded_at: new Date(Date.UTC(2030, 0, 1) + i * 60_000).toISOString().replace("Z", ""),
+      chapter_id: String(900 + chapter),
+      chapter_title: `Chapter ${chapter + 1}`,
+      lesson_id: String(70000 + i),
+      lesson_title: `Lesson ${i}`,
+    };
+    records.push([`${userId}_content_${id}`, JSON.stringify(record)]);
+    names.push(name);
+  }
+  await putBoxValues(page, "downloads_meta", records);
+  await page.evaluate(async (files) => {
+    const support = await (await navigator.storage.getDirectory()).getDirectoryHandle("support");
+    for (const name of files) {
+      const writable = await (await support.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(`# ${name}\n`);
+      await writable.close();
+    }
+  }, names.slice(0, -1));
 
   await page.getByRole("link", { name: "Downloads" }).or(page.getByRole("tab", { name: "Downloads" })).first().click();
   await expect(page).toHaveURL(/\/downloads$/);

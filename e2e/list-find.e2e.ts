@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { collectConsoleErrors, expect, test, type TestServer } from "./fixtures";
 import { expectNoSeriousViolations } from "./support/axe";
-import { putBoxValue } from "./support/indexeddb-dump";
+import { putBoxValues } from "./support/indexeddb-dump";
 import { signInStudent } from "./support/session";
 
 async function bulkChapter(server: TestServer): Promise<number> {
@@ -94,13 +94,12 @@ async function fillLibrary(page: Page, userId: string): Promise<void> {
     { subject: [101, "Biology"], chapter: [1002, "Génétique"], lesson: "Heredity" },
     { subject: [102, "Chemistry"], chapter: [2001, "Acids and Bases"], lesson: "Titration" },
   ] as const;
+  const records: Array<[string, string]> = [];
   for (let i = 0; i < 90; i++) {
     const place = places[i % places.length]!;
     const id = String(900_000 + i);
     const lessonNo = Math.floor(i / 3) % 6;
-    await putBoxValue(
-      page,
-      "downloads_meta",
+    records.push([
       `${userId}_content_${id}`,
       JSON.stringify({
         id,
@@ -118,8 +117,9 @@ async function fillLibrary(page: Page, userId: string): Promise<void> {
         lesson_title: `${place.lesson} ${lessonNo + 1}`,
         size: "12",
       }),
-    );
+    ]);
   }
+  await putBoxValues(page, "downloads_meta", records);
 }
 
 mkdirSync("screenshots", { recursive: true });

@@ -105,8 +105,13 @@ export function boxEntries(page: Page, box: string): Promise<Array<[string, unkn
 
 /** Writes one value into a box as the app stores it (the key and the value as they are). */
 export function putBoxValue(page: Page, box: string, key: string, value: unknown): Promise<void> {
+  return putBoxValues(page, box, [[key, value]]);
+}
+
+/** Writes key–value pairs into a box in one transaction, as the app stores them. */
+export function putBoxValues(page: Page, box: string, entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
   return page.evaluate(
-    async ({ storeName, k, v }) => {
+    async ({ storeName, pairs }) => {
       const request = <T>(r: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           r.onsuccess = () => resolve(r.result);
@@ -117,7 +122,7 @@ export function putBoxValue(page: Page, box: string, key: string, value: unknown
         const db = await request(indexedDB.open(info.name));
         if (db.objectStoreNames.contains(storeName)) {
           const tx = db.transaction(storeName, "readwrite");
-          tx.objectStore(storeName).put(v, k);
+          for (const [k, v] of pairs) tx.objectStore(storeName).put(v, k);
           await new Promise<void>((resolve, reject) => {
             tx.oncomplete = () => resolve();
             tx.onerror = () => reject(tx.error);
@@ -129,6 +134,6 @@ export function putBoxValue(page: Page, box: string, key: string, value: unknown
       }
       throw new Error(`no box ${storeName}`);
     },
-    { storeName: box, k: key, v: value },
+    { storeName: box, pairs: entries.map(([k, v]) => [k, v] as [string, unknown]) },
   );
 }
