@@ -1,5 +1,5 @@
 import { HttpAbortError } from "@/core/platform/http-client";
-import { BlockBuffer } from "./offline-files";
+import { BlockBuffer } from "./block-buffer";
 import { ProgressThrottle } from "./progress-throttle";
 import { SourceReadError } from "./stream-sink";
 
