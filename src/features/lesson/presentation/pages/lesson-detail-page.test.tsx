@@ -303,7 +303,8 @@ describe("LessonDetailPage", () => {
     ];
     const { user } = renderLesson();
     const notes = await screen.findByRole("article", { name: "Lesson notes" });
-    expect(within(notes).getByText("Content available in Downloads.")).toBeInTheDocument();
+    // The notes are drawn in steps after their frame.
+    expect(await within(notes).findByText("Content available in Downloads.")).toBeInTheDocument();
     await user.click(await screen.findByRole("button", { name: "Open saved notes" }));
     const sheet = await screen.findByRole("dialog", { name: "Lesson Notes" });
     await waitFor(() => expect(within(sheet).getByRole("link", { name: "📎 The clip" })).toBeInTheDocument());
