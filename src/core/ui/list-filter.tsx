@@ -2,6 +2,7 @@ import { useEffect, useId, useMemo, useRef, useState } from "react";
 import type { KeyboardEvent } from "react";
 import { Search, X } from "lucide-react";
 import { useLocation } from "react-router";
+import { PageMemory } from "./page-memory";
 import { WINDOW_LIST_FROM } from "./window-list";
 
 /** Lower case, without accents and with single spaces, so "Épée  Fort" finds "epee fort". */
@@ -11,7 +12,10 @@ export function foldForFind(text: string): string {
 
 /** Whether any of the texts holds the query; an empty query holds everywhere. */
 export function matchesFind(query: string, texts: readonly string[]): boolean {
-  const wanted = foldForFind(query);
+  return holdsFolded(foldForFind(query), texts);
+}
+
+function holdsFolded(wanted: string, texts: readonly string[]): boolean {
   return wanted === "" || texts.some((text) => foldForFind(text).includes(wanted));
 }
 
@@ -19,18 +23,7 @@ export function matchesFind(query: string, texts: readonly string[]): boolean {
 const SETTLE_MS = 150;
 
 /** Find texts per history entry and list, so a row opened and back finds the list as it was left. */
-const savedTexts = new Map<string, string>();
-const MAX_SAVED_TEXTS = 50;
-
-function saveText(key: string, text: string): void {
-  savedTexts.delete(key);
-  if (text !== "") savedTexts.set(key, text);
-  while (savedTexts.size > MAX_SAVED_TEXTS) {
-    const oldest = savedTexts.keys().next().value;
-    if (oldest === undefined) break;
-    savedTexts.delete(oldest);
-  }
-}
+const savedTexts = new PageMemory<string>(50);
 
 export interface ListFind<T> {
   /** The rows to hand to the list: those matching, or all of them while nothing is looked for. */
@@ -70,14 +63,14 @@ export function useListFind<T>(
     return () => clearTimeout(timer);
   }, [text, applied]);
 
-  const items = useMemo(
-    () =>
-      !shown || foldForFind(applied) === "" ? all : all.filter((item) => matchesFind(applied, textsOf(item))),
-    [all, applied, shown, textsOf],
-  );
+  const items = useMemo(() => {
+    const wanted = foldForFind(applied);
+    return !shown || wanted === "" ? all : all.filter((item) => holdsFolded(wanted, textsOf(item)));
+  }, [all, applied, shown, textsOf]);
 
   const setText = (next: string) => {
-    saveText(key, next);
+    if (next === "") savedTexts.delete(key);
+    else savedTexts.set(key, next);
     setTextNow(next);
   };
   return {

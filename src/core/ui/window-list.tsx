@@ -3,6 +3,7 @@ import type { HTMLAttributes, KeyboardEvent, ReactNode } from "react";
 import { defaultRangeExtractor, useWindowVirtualizer } from "@tanstack/react-virtual";
 import type { Range, VirtualItem } from "@tanstack/react-virtual";
 import { useLocation } from "react-router";
+import { PageMemory } from "./page-memory";
 
 /** Lists longer than this draw only the rows near the viewport; shorter ones stay plain markup. */
 export const WINDOW_LIST_FROM = 60;
@@ -23,18 +24,7 @@ interface ListBox {
   bottom: number;
 }
 
-const savedOffsets = new Map<string, SavedPlace>();
-const MAX_SAVED_OFFSETS = 50;
-
-function saveOffset(key: string, place: SavedPlace): void {
-  savedOffsets.delete(key);
-  savedOffsets.set(key, place);
-  while (savedOffsets.size > MAX_SAVED_OFFSETS) {
-    const oldest = savedOffsets.keys().next().value;
-    if (oldest === undefined) break;
-    savedOffsets.delete(oldest);
-  }
-}
+const savedOffsets = new PageMemory<SavedPlace>(50);
 
 const FOCUSABLE = "button, a[href], input, select, textarea, [tabindex]:not([tabindex='-1'])";
 
@@ -145,7 +135,7 @@ export function WindowList<T>({
   const layoutNow = useRef({ scrollMargin, box });
   layoutNow.current = { scrollMargin, box };
   useEffect(
-    () => () => saveOffset(offsetKey, { offset: lastOffset.current, measured: measuredNow.current(), ...layoutNow.current }),
+    () => () => savedOffsets.set(offsetKey, { offset: lastOffset.current, measured: measuredNow.current(), ...layoutNow.current }),
     [offsetKey],
   );
 
