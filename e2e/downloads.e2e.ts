@@ -494,6 +494,9 @@ for (const colorScheme of ["light", "dark"] as const) {
 }
 
 test("a library of 300 items lists at once, marks the item whose file is gone, and Home and End walk it by keyboard", async ({ page }) => {
+  // The stored files are looked up by a worker: reading a big folder on the page stalls its scrolling.
+  const workers: string[] = [];
+  page.on("worker", (worker) => workers.push(worker.url()));
   await signIn(page);
   await openCellLesson(page);
   await saveNotes(page);
@@ -544,6 +547,7 @@ test("a library of 300 items lists at once, marks the item whose file is gone, a
   await expect(newest).toContainText("File missing");
   await expect(card(page, "Notes 296")).toContainText("Saved:");
   await expect(card(page, "Notes 296")).not.toContainText("File missing");
+  expect(workers.some((url) => url.includes("folder-list-worker"))).toBe(true);
 
   await newest.locator(".download-card-main").focus();
   await page.keyboard.press("Tab");

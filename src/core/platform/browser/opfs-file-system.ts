@@ -1,6 +1,10 @@
 import { parseFileName, parseFilePath } from "../file-path";
 import { FileSystemError } from "../file-system";
 import type { FileSink, FileSystem } from "../file-system";
+import { WorkerFolderLister } from "./worker-folder-lister";
+import type { FolderLister } from "./worker-folder-lister";
+
+const canListInWorker = () => typeof Worker !== "undefined" && typeof navigator !== "undefined" && navigator.storage !== undefined;
 
 /**
  * The application's files in the Origin Private File System, under the folders
@@ -11,9 +15,17 @@ export class OpfsFileSystem implements FileSystem {
   readonly supportDir = "/support";
   readonly tempDir = "/tmp";
 
-  constructor(
-    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
-  ) {}
+  /**
+   * A root of its own (in tests) is read on this thread; the storage root's folders are
+   * listed by a worker where there is one.
+   */
+  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly lister: FolderLister | null;
+
+  constructor(root?: () => Promise<FileSystemDirectoryHandle>, lister?: FolderLister | null) {
+    this.root = root ?? (() => navigator.storage.getDirectory());
+    this.lister = lister !== undefined ? lister : root === undefined && canListInWorker() ? new WorkerFolderLister() : null;
+  }
 
   async openWrite(path: string, options: { append?: boolean } = {}): Promise<FileSink> {
     const { root, folders, name } = parseFileName(path);
@@ -90,6 +102,8 @@ export class OpfsFileSystem implements FileSystem {
 
   async list(dirPath: string): Promise<string[]> {
     const { root, segments } = parseFilePath(dirPath);
+    const listed = await this.lister?.list([root, ...segments]);
+    if (listed) return listed.sort();
     let dir: FileSystemDirectoryHandle;
     try {
       dir = await this.folder([root, ...segments], false, dirPath);
