@@ -64,16 +64,22 @@ const MAX_STEP_PX = 600;
 const SCROLL_TO_END = `
 window.__scrollToEnd = function () {
   return new Promise(function (resolve) {
-    var longest = 0, last = performance.now(), still = 0, frames = 0, lastY = -1;
+    var longest = 0, last = performance.now(), still = 0, frames = 0, lastY = -1, times = [];
     function step() {
       var now = performance.now(), frame = now - last;
       longest = Math.max(longest, frame);
+      times.push(frame);
       last = now;
       frames++;
       var atEnd = window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1;
       if (atEnd && window.scrollY === lastY) still++; else still = 0;
       lastY = window.scrollY;
-      if (still >= 10 || frames > 20000) { resolve({ longest: longest, frames: frames }); return; }
+      if (still >= 10 || frames > 20000) {
+        times.sort(function (a, b) { return a - b; });
+        var over = times.filter(function (t) { return t > ${FRAME_AIM_MS}; }).length;
+        resolve({ longest: longest, frames: frames, p95: times[Math.floor(times.length * 0.95)] || 0, over: over });
+        return;
+      }
       window.scrollBy(0, Math.min(${MAX_STEP_PX}, Math.max(1, Math.round((${FLING_PX_PER_S} * frame) / 1000))));
       requestAnimationFrame(step);
     }
@@ -137,14 +143,65 @@ async function fillDownloads(page: Page, userId: string, count: number): Promise
   await page.evaluate(`window.__fillDownloads(${JSON.stringify(userId)}, ${count})`);
 }
 
+interface Scroll {
+  longest: number;
+  frames: number;
+  p95: number;
+  /** Frames over the aim. */
+  over: number;
+}
+
 interface Figures {
   firstRows: number;
   longestFrame: number;
+  scroll: Scroll;
+}
+
+// A list written by hand, without the app or a framework, as a floor for the scroll frames: rows
+// like the leaderboard's, drawn near the viewport only, placed absolutely in a list of fixed height.
+const BARE_ROWS = 10_000;
+const BARE_LIST = `<!doctype html><html lang="en"><head><meta name="viewport" content="width=device-width"><title>Bare list</title><style>
+body{margin:0;font-family:system-ui,sans-serif}ol{list-style:none;margin:0 16px;padding:0;position:relative}
+li{position:absolute;left:0;right:0;display:flex;align-items:center;gap:12px;padding:12px 14px;border:1px solid #ccc;border-radius:12px;height:58px;box-sizing:border-box}
+.rank{display:grid;place-items:center;width:32px;height:32px;border-radius:50%;background:#eee}.name{flex:1}
+.hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
+</style></head><body><h1>Ranking</h1><ol id="rows" aria-label="Ranking"></ol><script>
+var N = ${BARE_ROWS}, H = 68, list = document.getElementById("rows"), drawn = new Map();
+list.style.height = N * H + "px";
+function draw() {
+  var top = list.getBoundingClientRect().top + scrollY;
+  var from = Math.max(0, Math.floor((scrollY - top) / H) - 6), to = Math.min(N, Math.ceil((scrollY - top + innerHeight) / H) + 6);
+  drawn.forEach(function (row, i) { if (i < from || i >= to) { row.remove(); drawn.delete(i); } });
+  for (var i = from; i < to; i++) {
+    if (drawn.has(i)) continue;
+    var row = document.createElement("li");
+    row.style.transform = "translateY(" + i * H + "px)";
+    row.innerHTML = '<span class="rank"><span class="hidden">Rank </span>' + (i + 1) + '</span><span class="name">Student ' + (i + 1) + '</span><span>' + (1000 - (i % 1000)) + " pts</span>";
+    list.appendChild(row);
+    drawn.set(i, row);
+  }
+}
+addEventListener("scroll", draw, { passive: true });
+draw();
+</script></body></html>`;
+
+/** The bare list's scroll, measured as the app's lists are. */
+async function bareScroll(context: BrowserContext, origin: string): Promise<Scroll> {
+  const page = await context.newPage();
+  await page.route(`${origin}/__bench/bare-list`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_LIST }));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+  await page.goto(`${origin}/__bench/bare-list`);
+  await page.waitForTimeout(500);
+  await page.evaluate(SCROLL_TO_END);
+  const scroll = (await page.evaluate("window.__scrollToEnd()")) as Scroll;
+  await page.close();
+  return scroll;
 }
 
 async function measure(context: BrowserContext, url: string, selector: string): Promise<Figures> {
   const firsts: number[] = [];
-  let longest = 0;
+  let scroll: Scroll = { longest: 0, frames: 0, p95: 0, over: 0 };
   for (let round = 0; round < ROUNDS; round++) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -160,12 +217,11 @@ async function measure(context: BrowserContext, url: string, selector: string): 
     if (round === ROUNDS - 1) {
       await page.waitForTimeout(500);
       await page.evaluate(SCROLL_TO_END);
-      const result = (await page.evaluate("window.__scrollToEnd()")) as { longest: number };
-      longest = result.longest;
+      scroll = (await page.evaluate("window.__scrollToEnd()")) as Scroll;
     }
     await page.close();
   }
-  return { firstRows: median(firsts), longestFrame: longest };
+  return { firstRows: median(firsts), longestFrame: scroll.longest, scroll };
 }
 
 const small = await serverWith(50, 50);
@@ -206,8 +262,17 @@ try {
       { measure: `${c.name}: navigation to first rows, ${c.big} vs ${c.small}`, app: b.firstRows, baseline: a.firstRows, unit: "ms", target: `ratio at most ${FIRST_ROWS_AIM}` },
       { measure: `${c.name}: longest scroll frame, ${c.small}`, app: a.longestFrame, baseline: null, unit: "ms", target: `at most ${FRAME_AIM_MS} ms` },
       { measure: `${c.name}: longest scroll frame, ${c.big}`, app: b.longestFrame, baseline: null, unit: "ms", target: `at most ${FRAME_AIM_MS} ms` },
+      { measure: `${c.name}: 95th percentile frame, ${c.big}`, app: b.scroll.p95, baseline: null, unit: "ms" },
+      { measure: `${c.name}: frames over ${FRAME_AIM_MS} ms / all frames, ${c.big}`, app: b.scroll.over, baseline: b.scroll.frames, unit: "" },
     );
   }
+  // Not an aim: what the browser alone does with a scroll this fast at this throttling.
+  const bare = await bareScroll(contexts.get(small)!, small.server.url);
+  rows.push(
+    { measure: `bare hand-written list, ${BARE_ROWS}: longest scroll frame`, app: bare.longest, baseline: null, unit: "ms" },
+    { measure: `bare hand-written list, ${BARE_ROWS}: 95th percentile frame`, app: bare.p95, baseline: null, unit: "ms" },
+    { measure: `bare hand-written list, ${BARE_ROWS}: frames over ${FRAME_AIM_MS} ms / all frames`, app: bare.over, baseline: bare.frames, unit: "" },
+  );
   console.log(`long lists, chromium 390x844, CPU throttled ${THROTTLE}x, first rows the median of ${ROUNDS} loads:`);
   report(rows);
   console.log(`worst first-rows ratio (big / 50): ${Math.max(...ratios).toFixed(2)}`);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileSystem } from "@/core/platform/memory/memory-file-system";
 import { HttpAbortError, HttpConnectionError } from "@/core/platform/http-client";
 import type { HttpClient, HttpRequest, HttpResponse } from "@/core/platform/http-client";
@@ -260,6 +260,20 @@ describe("resumable download", () => {
     media.served = next;
     expect(await downloads.download(requestFor())).toEqual({ received: 700, total: 700 });
     expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(CHANGED);
+  });
+
+  it.each([
+    ["right after the cut, leaves the marker as it was written", 1_000, 0],
+    ["minutes later, writes the marker again", 120_000, 1],
+  ])("a resume %s", async (_label, laterMs, markerWrites) => {
+    media.served = { ...media.served, cutAfter: 400 };
+    await expect(downloads.download(requestFor())).rejects.toBeInstanceOf(DownloadInterrupted);
+    media.served = { ...media.served, cutAfter: undefined };
+    clock += laterMs;
+    const opened = vi.spyOn(files, "openWrite");
+    expect(await downloads.download(requestFor())).toEqual({ received: 1000, total: 1000 });
+    expect(opened.mock.calls.filter(([path]) => path.endsWith(".json"))).toHaveLength(markerWrites);
+    expect(await files.readBytes("/support/resource_12_1.bin")).toEqual(FILE);
   });
 
   it("keeps nothing of an answer without a validator", async () => {

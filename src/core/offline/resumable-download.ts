@@ -28,6 +28,9 @@ export interface PartialMarker {
 /** Partials untouched this long are removed at start. */
 export const PARTIAL_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
+/** A marker written this recently is not written again when a resume starts from it unchanged. */
+const FRESH_MARKER_MS = 60_000;
+
 /** How long a download cut by a lost connection waits for it before failing (its bytes are kept). */
 export const CONNECTION_WAIT_LIMIT_MS = 2 * 60 * 1000;
 
@@ -326,18 +329,38 @@ export class ResumableDownloads {
             startedAt,
             updatedAt: this.now(),
           });
-    await note(kept);
+    const source = response.stream();
+    // The file opens (a worker may start for it) while the marker is written.
+    const opening =
+      kept > 0
+        ? (this.deps.openAppend ?? ((p: string) => files.openWrite(p, { append: true })))(part)
+        : (this.deps.openLargeFile ?? ((p: string) => files.openWrite(p)))(part);
+    // Its failure is met below, once the marker is written.
+    opening.catch(() => undefined);
+    // A resume soon after the cut finds the marker it needs already written.
+    const markerHolds =
+      decision.kind === "append" &&
+      marker !== null &&
+      validator !== null &&
+      marker.validator.kind === validator.kind &&
+      marker.validator.value === validator.value &&
+      marker.bytesWritten === kept &&
+      marker.totalBytes === total &&
+      this.now() - marker.updatedAt < FRESH_MARKER_MS;
+    try {
+      if (!markerHolds) await note(kept);
+    } catch (error) {
+      await opening.then((opened) => opened.close()).catch(() => undefined);
+      await source.cancel().catch(() => undefined);
+      throw error;
+    }
     request.onStart(kept, total);
 
-    const source = response.stream();
     let sink: FileSink | null = null;
     let received: number;
     const progress = (count: number) => request.onChunk(kept + count, total);
     try {
-      sink =
-        kept > 0
-          ? await (this.deps.openAppend ?? ((p: string) => files.openWrite(p, { append: true })))(part)
-          : await (this.deps.openLargeFile ?? ((p: string) => files.openWrite(p)))(part);
+      sink = await opening;
       // After a crash the kept length is the file's own size, so the marker is not
       // rewritten as bytes arrive: it only has to hold the validator.
       const written = canWriteStream(sink)

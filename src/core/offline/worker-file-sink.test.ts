@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HttpConnectionError } from "@/core/platform/http-client";
 import { isQuotaError } from "./offline-files";
 import { SourceReadError } from "./stream-sink";
-import { openWorkerFileSink } from "./worker-file-sink";
+import { endSpareWriter, openWorkerFileSink } from "./worker-file-sink";
 
 const MB = 1024 * 1024;
 
@@ -38,6 +38,8 @@ class MemoryHandle {
 let handle: MemoryHandle;
 /** Stream bytes posted by the page and not yet taken by the worker, at most. */
 let mostInFlight: number;
+/** Workers started since the test began. */
+let started = 0;
 
 /**
  * The real write worker run in this thread: messages go both ways as macrotasks, in
@@ -62,6 +64,7 @@ async function installWorker(): Promise<void> {
       onmessage: ((event: { data: unknown }) => void) | null = null;
       onerror = null;
       constructor() {
+        started += 1;
         // eslint-disable-next-line @typescript-eslint/no-this-alias -- the fake worker answers this page
         page = this;
       }
@@ -102,9 +105,11 @@ const filled = (size: number, seed: number) => new Uint8Array(size).fill(seed);
 beforeEach(async () => {
   handle = new MemoryHandle();
   mostInFlight = 0;
+  started = 0;
   await installWorker();
 });
 afterEach(() => {
+  endSpareWriter();
   vi.unstubAllGlobals();
 });
 
@@ -119,7 +124,9 @@ describe("write worker sink", () => {
     expect(written).toBe(40 * MB + 4);
     const content = handle.content();
     expect(content.byteLength).toBe(3 + 40 * MB + 4);
-    expect([content[0], content[3], content[3 + MB], content[3 + 40 * MB - 1], content[3 + 40 * MB]]).toEqual([9, 1, 2, 40, 77]);
+    expect([content[0], content[3], content[3 + MB], content[3 + 40 * MB - 1], content[3 + 40 * MB]]).toEqual(
+      [9, 1, 2, 40, 77],
+    );
     // Whole chunks are handed over, not copied; a view into a larger buffer is copied out.
     expect(chunks[0]?.byteLength).toBe(0);
     expect(parent.byteLength).toBe(10);
@@ -144,5 +151,29 @@ describe("write worker sink", () => {
     await sink.close();
     expect(failure).toBeInstanceOf(SourceReadError);
     expect(handle.content().byteLength).toBe(MB + 5);
+  });
+
+  it("writes the next file with the worker of a file closed cleanly, even after a cut, and not with one whose write failed", async () => {
+    const cut = await openWorkerFileSink("/tmp/partial_7_12.bin");
+    await cut
+      .writeStream(streamOf([filled(MB, 1)], new HttpConnectionError("reset")), () => undefined)
+      .catch(() => undefined);
+    await cut.close();
+    const resumed = await openWorkerFileSink("/tmp/partial_7_12.bin", { append: true });
+    expect(await resumed.writeStream(streamOf([filled(3, 2)]), () => undefined)).toBe(3);
+    await resumed.close();
+    expect(started).toBe(1);
+    expect(handle.content().byteLength).toBe(MB + 3);
+
+    handle.room = MB;
+    const full = await openWorkerFileSink("/tmp/partial_8_12.bin");
+    await full.writeStream(streamOf([filled(2 * MB, 3)]), () => undefined).catch(() => undefined);
+    await full.close().catch(() => undefined);
+    handle.room = Number.POSITIVE_INFINITY;
+    const next = await openWorkerFileSink("/tmp/partial_9_12.bin");
+    await next.write(filled(4, 4));
+    await next.close();
+    expect(started).toBe(2);
+    expect(handle.content()).toEqual(filled(4, 4));
   });
 });

@@ -12,6 +12,45 @@ const MAX_WRITES_IN_FLIGHT = 2;
 /** Stream bytes posted to the worker and not yet written, before the page waits for it. */
 const STREAM_WINDOW_BYTES = 4 * STREAM_NOTE_BYTES;
 
+/** How long a worker whose file closed cleanly waits for the next file: a resume comes soon after a cut. */
+const SPARE_MS = 10_000;
+
+let spare: { worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null;
+
+/** The waiting worker, or a new one: starting a module worker costs a download tens of milliseconds. */
+function takeWorker(): Worker {
+  if (spare !== null) {
+    const { worker, timer } = spare;
+    clearTimeout(timer);
+    spare = null;
+    return worker;
+  }
+  return new Worker(new URL("./opfs-write-worker.ts", import.meta.url), { type: "module" });
+}
+
+/** Keeps one worker that closed its file cleanly for the next file; any other is ended. */
+function park(worker: Worker): void {
+  worker.onmessage = null;
+  worker.onerror = null;
+  if (spare !== null) {
+    worker.terminate();
+    return;
+  }
+  const timer = setTimeout(() => {
+    if (spare?.worker === worker) spare = null;
+    worker.terminate();
+  }, SPARE_MS);
+  spare = { worker, timer };
+}
+
+/** Ends the waiting worker, if any. */
+export function endSpareWriter(): void {
+  if (spare === null) return;
+  clearTimeout(spare.timer);
+  spare.worker.terminate();
+  spare = null;
+}
+
 /** The worker's error as an error of the same name, so a full disk is still recognised. */
 function errorOf(path: string, reply: WorkerReply): Error {
   const error = new FileSystemError(`File error on ${path}: ${reply.error?.message ?? "unknown"}`);
@@ -27,13 +66,19 @@ function errorOf(path: string, reply: WorkerReply): Error {
  * failure surfaces at a later write or at close. Each written chunk's memory is
  * transferred to the worker, so the caller must not use it again. A stream's
  * chunks go to the worker as they arrive, unanswered, and are written there: the
- * page waits only when the worker falls a few blocks behind. The worker ends with
- * the sink.
+ * page waits only when the worker falls a few blocks behind. A worker whose file
+ * closed cleanly is kept a little while for the next file; any other ends with the sink.
  */
-export async function openWorkerFileSink(path: string, options: { append?: boolean } = {}): Promise<StreamingFileSink> {
+export async function openWorkerFileSink(
+  path: string,
+  options: { append?: boolean } = {},
+): Promise<StreamingFileSink> {
   const { root, folders, name } = parseFileName(path);
-  const worker = new Worker(new URL("./opfs-write-worker.ts", import.meta.url), { type: "module" });
-  const waiting = new Map<number, { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }>();
+  const worker = takeWorker();
+  const waiting = new Map<
+    number,
+    { resolve: (reply: WorkerReply) => void; reject: (error: Error) => void }
+  >();
   let nextId = 0;
   /** The stream being written: its bytes posted and written, its failure, and who waits for the worker. */
   const stream = { posted: 0, written: 0, failure: null as Error | null, wake: () => undefined as void };
@@ -52,8 +97,10 @@ export async function openWorkerFileSink(path: string, options: { append?: boole
     if (reply.ok) entry.resolve(reply);
     else entry.reject(errorOf(path, reply));
   };
+  let crashed = false;
   worker.onerror = (event) => {
     event.preventDefault();
+    crashed = true;
     const failure = new FileSystemError(`File writer failed on ${path}`);
     for (const entry of waiting.values()) entry.reject(failure);
     waiting.clear();
@@ -66,13 +113,15 @@ export async function openWorkerFileSink(path: string, options: { append?: boole
       waiting.set(id, { resolve, reject });
       worker.postMessage({ ...message, id }, transfer);
     });
-  const send = (message: object, transfer: Transferable[] = []): Promise<void> => ask(message, transfer).then(() => undefined);
+  const send = (message: object, transfer: Transferable[] = []): Promise<void> =>
+    ask(message, transfer).then(() => undefined);
 
   /** Hands one chunk of a stream over; waits while the worker is a window behind. */
   const post = async (chunk: Uint8Array): Promise<void> => {
     if (stream.failure) throw stream.failure;
     // Only a chunk that is its whole buffer is handed over as it is; a view is copied out first.
-    const own = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+    const own =
+      chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
     // Counted before the post: a handed-over buffer is empty here.
     stream.posted += own.byteLength;
     worker.postMessage({ op: "chunk", chunk: own }, [own.buffer]);
@@ -125,13 +174,16 @@ export async function openWorkerFileSink(path: string, options: { append?: boole
       if (closed) return;
       closed = true;
       const pending = inFlight.splice(0);
+      let clean = false;
       try {
         await Promise.allSettled(pending);
         await send({ op: "close" });
         // A write that failed fails the close too.
         await Promise.all(pending);
+        clean = !crashed && stream.failure === null;
       } finally {
-        worker.terminate();
+        if (clean) park(worker);
+        else worker.terminate();
       }
     },
   };
