@@ -15,7 +15,7 @@ import { median, report, type Row } from "./report";
 import { findChromium } from "../scripts/find-chromium.mjs";
 
 const THROTTLE = 4;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const FIRST_ROWS_AIM = 1.5;
 const FRAME_AIM_MS = 50;
 const EMAIL = "student@corvina.test";
