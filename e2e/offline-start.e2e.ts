@@ -46,5 +46,8 @@ test.describe("before the service worker has stored the app", () => {
     await context.setOffline(false);
     await expect(page.getByRole("heading", { name: "Profile" }).first()).toBeVisible({ timeout: 20_000 });
     await expect(tabBar(page)).toBeVisible();
+    // Left to the context's teardown, a page that went offline and back made closing the context
+    // hang now and then (5 runs in 20); closed here it never did (40 runs).
+    await page.close();
   });
 });
