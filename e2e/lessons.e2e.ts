@@ -79,6 +79,9 @@ test("a lesson shows its rendered notes and its resources, and each resource ope
   await page.locator(".lesson-pager").evaluate((pager) => pager.scrollTo({ left: 0 }));
   await expect(page.getByRole("tab", { name: "Notes" })).toHaveAttribute("aria-selected", "true");
   await page.getByRole("tab", { name: "Resources" }).click();
+  // The pager has slid all the way to the resources before a tile takes focus: focused mid-slide,
+  // the tile is scrolled into view at once and the pager can come to rest nearer the notes.
+  await expect(tile(page, "Worksheet")).toBeInViewport({ ratio: 1 });
 
   // "other", by keyboard: resolved under the busy layer, then refused; the focus stays on the tile.
   const slow = await server.hook("POST", "/__test/faults", { method: "GET", path: "/api/v1/media/resources/*", delay_ms: 800 });
