@@ -265,10 +265,8 @@ export class ResumableDownloads {
   /** The bytes kept of an earlier try and the whole size when known; null when nothing is kept. */
   async keptShare(userId: string, resourceId: number): Promise<{ received: number; total: number | null } | null> {
     if (!this.supports(userId)) return null;
-    const marker = await this.readMarker(userId, resourceId);
-    if (!marker) return null;
-    const received = await this.keptBytes(this.partPath(userId, resourceId));
-    if (received === 0) return null;
+    const [marker, received] = await this.readKept(userId, resourceId);
+    if (!marker || received === 0) return null;
     const total = marker.totalBytes ?? null;
     return { received, total: total !== null && total >= received ? total : null };
   }
@@ -277,9 +275,9 @@ export class ResumableDownloads {
     const { files } = this.deps;
     const part = this.partPath(request.userId, request.resourceId);
     const markerFile = this.markerPath(request.userId, request.resourceId);
-    let marker = await this.readMarker(request.userId, request.resourceId);
-    let kept = marker ? await this.keptBytes(part) : 0;
-    if (marker && kept === 0) marker = null;
+    let [marker, kept] = await this.readKept(request.userId, request.resourceId);
+    if (!marker) kept = 0;
+    else if (kept === 0) marker = null;
 
     let response: HttpResponse | null = null;
     let decision: ResumeDecision | null = null;
@@ -378,11 +376,16 @@ export class ResumableDownloads {
       const cancelled = request.signal?.aborted === true;
       // What arrived before a cut is already written; it is counted once the file is closed.
       const resumable = !cancelled && validator !== null && error instanceof DownloadInterrupted && !isQuotaError(error);
-      await sink?.close().catch(() => undefined);
-      if (resumable) {
-        const size = await this.keptBytes(part);
-        await note(size).catch(() => undefined);
+      const closing = sink?.close().catch(() => undefined);
+      if (resumable && failure instanceof SourceReadError) {
+        // The marker is written while the file is flushed. Its count only tells how far the
+        // download got: a resume goes on from the file's own size.
+        await Promise.all([closing, note(kept + failure.written).catch(() => undefined)]);
+      } else if (resumable) {
+        await closing;
+        await note(await this.keptBytes(part)).catch(() => undefined);
       } else {
+        await closing;
         await this.discard(request.userId, request.resourceId);
       }
       if (isQuotaError(error)) throw new StorageFullError({ cause: error });
@@ -418,6 +421,11 @@ export class ResumableDownloads {
   private interrupted(error: unknown): Error {
     if (error instanceof HttpAbortError) return error;
     return new DownloadInterrupted(error instanceof Error ? error.message : "The download stopped", { cause: error });
+  }
+
+  /** The marker and the partial's size, read together. */
+  private readKept(userId: string, resourceId: number): Promise<[PartialMarker | null, number]> {
+    return Promise.all([this.readMarker(userId, resourceId), this.keptBytes(this.partPath(userId, resourceId))]);
   }
 
   private async keptBytes(part: string): Promise<number> {

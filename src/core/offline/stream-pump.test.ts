@@ -61,6 +61,8 @@ describe("pumpStream", () => {
     expect(failure).toBeInstanceOf(SourceReadError);
     expect((failure as SourceReadError).cause).toBeInstanceOf(HttpConnectionError);
     expect(joined(written)).toEqual(joined([bytes(3, 1), bytes(3, 2)]));
+    // The count the download's marker takes, the block written at the failure included.
+    expect((failure as SourceReadError).written).toBe(6);
   });
 
   it("stops at once when cancelled, writing nothing more and letting the stream go", async () => {

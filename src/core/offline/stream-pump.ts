@@ -52,7 +52,7 @@ export async function pumpStream(source: ReadableStream<Uint8Array>, sink: Chunk
         if (signal?.aborted) throw cancelled();
         // Keep what arrived: it may be resumed from.
         await put(block?.take() ?? null).catch(() => undefined);
-        throw new SourceReadError(error instanceof Error ? error.message : "The stream failed", { cause: error });
+        throw new SourceReadError(error instanceof Error ? error.message : "The stream failed", { cause: error, written });
       }
       if (signal?.aborted) throw cancelled();
       if (chunk.done) break;

@@ -3,6 +3,13 @@ import type { FileSink } from "@/core/platform/file-system";
 /** The stream being written failed (not the file); what was read before it is written. */
 export class SourceReadError extends Error {
   override readonly name = "SourceReadError";
+  /** The bytes handed to the sink before the failed read. */
+  readonly written: number;
+
+  constructor(message: string, options: { cause: unknown; written: number }) {
+    super(message, { cause: options.cause });
+    this.written = options.written;
+  }
 }
 
 /** A file sink that takes a whole stream and writes it off the page. */
