@@ -79,14 +79,16 @@ test("a lesson shows its rendered notes and its resources, and each resource ope
   await page.locator(".lesson-pager").evaluate((pager) => pager.scrollTo({ left: 0 }));
   await expect(page.getByRole("tab", { name: "Notes" })).toHaveAttribute("aria-selected", "true");
   await page.getByRole("tab", { name: "Resources" }).click();
-  // The pager has slid all the way to the resources before a tile takes focus: focused mid-slide,
-  // the tile is scrolled into view at once and the pager can come to rest nearer the notes.
+  // A tile focused while the pager still slides (as a screen reader's jump may): the browser scrolls
+  // the tile into view at once, and the pager still comes to rest on the resources.
+  await tile(page, "Worksheet").focus();
   await expect(tile(page, "Worksheet")).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole("tab", { name: "Resources" })).toHaveAttribute("aria-selected", "true");
+  await expect(tile(page, "Worksheet")).toBeFocused();
 
   // "other", by keyboard: resolved under the busy layer, then refused; the focus stays on the tile.
   const slow = await server.hook("POST", "/__test/faults", { method: "GET", path: "/api/v1/media/resources/*", delay_ms: 800 });
   expect(slow.ok).toBe(true);
-  await tile(page, "Worksheet").focus();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("progressbar", { name: "Opening resource" })).toBeVisible();
   await expect(toast(page, "warning").getByText("This file type is not supported.")).toBeVisible();

@@ -16,7 +16,13 @@ function Pages({ initial = 0 }: { initial?: number }): React.JSX.Element {
     <>
       <SwipeTabs pager={pager} tabs={TABS} idPrefix="t" label="Sections" />
       <SwipePager pager={pager} tabs={TABS} idPrefix="t" data-testid="pager">
-        {[<p key="a">page one</p>, <p key="b">page two</p>, <p key="c">page three</p>]}
+        {[
+          <p key="a">page one</p>,
+          <p key="b">page two</p>,
+          <button key="c" type="button">
+            page three
+          </button>,
+        ]}
       </SwipePager>
     </>
   );
@@ -77,5 +83,28 @@ describe("SwipePager", () => {
     fireEvent.keyDown(first, { key: "ArrowLeft" });
     expect(screen.getByRole("tab", { name: "Third" })).toHaveFocus();
     expect(selectedTab()).toHaveTextContent("Third");
+  });
+
+  it("keeps the page that took focus on its way in, however the browser's scroll to it stopped", () => {
+    render(<Pages />);
+    fireEvent.click(screen.getByRole("tab", { name: "Third" }));
+    vi.mocked(pager().scrollTo).mockClear();
+    // Focus lands in the page mid-slide; the browser's jump to it ends nearer the first page.
+    act(() => screen.getByRole("button", { name: "page three" }).focus());
+    scrollTo(40, "scrollend");
+    expect(selectedTab()).toHaveTextContent("Third");
+    expect(pager().scrollTo).toHaveBeenCalledWith({ left: 2 * WIDTH, behavior: "smooth" });
+    expect(screen.getByRole("button", { name: "page three" })).toHaveFocus();
+    scrollTo(2 * WIDTH, "scrollend");
+    expect(selectedTab()).toHaveTextContent("Third");
+  });
+
+  it("lets a swipe of the student's own leave a page that took focus on its way in", () => {
+    render(<Pages />);
+    fireEvent.click(screen.getByRole("tab", { name: "Third" }));
+    act(() => screen.getByRole("button", { name: "page three" }).focus());
+    fireEvent.pointerDown(pager());
+    scrollTo(WIDTH, "scrollend");
+    expect(selectedTab()).toHaveTextContent("Second");
   });
 });

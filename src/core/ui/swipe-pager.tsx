@@ -32,6 +32,8 @@ export function useSwipePager(count: number, initial = 0): SwipePagerControl {
   selectedNow.current = selected;
   const element = useRef<HTMLElement | null>(null);
   const scrollingTo = useRef<number | null>(null);
+  /** A page that took focus before it was in view: where the scroll must end, wherever it stops. */
+  const focusWants = useRef<number | null>(null);
 
   const ref = useCallback(
     (node: HTMLElement | null) => {
@@ -57,14 +59,36 @@ export function useSwipePager(count: number, initial = 0): SwipePagerControl {
       };
       const onScrollEnd = () => {
         scrollingTo.current = null;
+        const wanted = focusWants.current;
+        focusWants.current = null;
         const index = pageInView();
+        if (wanted !== null && wanted !== index) {
+          // Focus moved into a page on its way in, and the browser's scroll to it stopped short:
+          // the page with focus stays selected and comes into view.
+          scrollingTo.current = wanted;
+          node.scrollTo?.({ left: wanted * node.clientWidth, behavior: "smooth" });
+          return;
+        }
         if (index !== null) setSelected(index);
+      };
+      const onFocusIn = (event: FocusEvent) => {
+        const page = pageOf(node, event.target);
+        const settled = page !== null && Math.abs(node.scrollLeft - page * node.clientWidth) < SETTLED_PX;
+        focusWants.current = page !== null && !settled ? page : null;
+      };
+      // A swipe of the student's own decides where the pages stop.
+      const onPointerDown = () => {
+        focusWants.current = null;
       };
       node.addEventListener("scroll", onScroll, { passive: true });
       node.addEventListener("scrollend", onScrollEnd);
+      node.addEventListener("focusin", onFocusIn);
+      node.addEventListener("pointerdown", onPointerDown, { passive: true });
       return () => {
         node.removeEventListener("scroll", onScroll);
         node.removeEventListener("scrollend", onScrollEnd);
+        node.removeEventListener("focusin", onFocusIn);
+        node.removeEventListener("pointerdown", onPointerDown);
         if (element.current === node) element.current = null;
       };
     },
@@ -83,6 +107,15 @@ export function useSwipePager(count: number, initial = 0): SwipePagerControl {
   }, []);
 
   return { selected, select, ref };
+}
+
+/** The index of the page of `pager` that holds `target`, or null. */
+function pageOf(pager: HTMLElement, target: EventTarget | null): number | null {
+  let node = target instanceof Node ? target : null;
+  while (node && node.parentNode !== pager) node = node.parentNode;
+  if (!node) return null;
+  const index = Array.prototype.indexOf.call(pager.children, node);
+  return index >= 0 ? index : null;
 }
 
 /**
