@@ -157,20 +157,31 @@ interface Figures {
   scroll: Scroll;
 }
 
-// A list written by hand, without the app or a framework, as a floor for the scroll frames: rows
+// Lists written by hand, without the app or a framework, as a floor for the scroll frames: rows
 // like the leaderboard's, drawn near the viewport only, placed absolutely in a list of fixed height.
+// One builds each row scrolled in and drops each scrolled out, as a framework does; the other keeps
+// the rows scrolled out and fills them with the rows scrolled in.
 const BARE_ROWS = 10_000;
-const BARE_LIST = `<!doctype html><html lang="en"><head><meta name="viewport" content="width=device-width"><title>Bare list</title><style>
+const BARE_HEAD = `<!doctype html><html lang="en"><head><meta name="viewport" content="width=device-width"><title>Bare list</title><style>
 body{margin:0;font-family:system-ui,sans-serif}ol{list-style:none;margin:0 16px;padding:0;position:relative}
 li{position:absolute;left:0;right:0;display:flex;align-items:center;gap:12px;padding:12px 14px;border:1px solid #ccc;border-radius:12px;height:58px;box-sizing:border-box}
 .rank{display:grid;place-items:center;width:32px;height:32px;border-radius:50%;background:#eee}.name{flex:1}
 .hidden{position:absolute;width:1px;height:1px;overflow:hidden;clip:rect(0 0 0 0)}
 </style></head><body><h1>Ranking</h1><ol id="rows" aria-label="Ranking"></ol><script>
-var N = ${BARE_ROWS}, H = 68, list = document.getElementById("rows"), drawn = new Map();
+var N = ${BARE_ROWS}, H = 68, list = document.getElementById("rows"), drawn = new Map(), spare = [];
 list.style.height = N * H + "px";
-function draw() {
+function range() {
   var top = list.getBoundingClientRect().top + scrollY;
-  var from = Math.max(0, Math.floor((scrollY - top) / H) - 6), to = Math.min(N, Math.ceil((scrollY - top + innerHeight) / H) + 6);
+  return [Math.max(0, Math.floor((scrollY - top) / H) - 6), Math.min(N, Math.ceil((scrollY - top + innerHeight) / H) + 6)];
+}`;
+const BARE_TAIL = `
+addEventListener("scroll", draw, { passive: true });
+draw();
+</script></body></html>`;
+const BARE_LISTS = {
+  "rows built": `${BARE_HEAD}
+function draw() {
+  var r = range(), from = r[0], to = r[1];
   drawn.forEach(function (row, i) { if (i < from || i >= to) { row.remove(); drawn.delete(i); } });
   for (var i = from; i < to; i++) {
     if (drawn.has(i)) continue;
@@ -180,15 +191,36 @@ function draw() {
     list.appendChild(row);
     drawn.set(i, row);
   }
+}${BARE_TAIL}`,
+  "rows reused": `${BARE_HEAD}
+function make() {
+  var row = document.createElement("li");
+  row.innerHTML = '<span class="rank"><span class="hidden">Rank </span><span></span></span><span class="name"></span><span></span>';
+  var spans = row.querySelectorAll("span");
+  row.texts = [spans[2], spans[3], spans[4]].map(function (span) { return span.appendChild(document.createTextNode("")); });
+  list.appendChild(row);
+  return row;
 }
-addEventListener("scroll", draw, { passive: true });
-draw();
-</script></body></html>`;
+function draw() {
+  var r = range(), from = r[0], to = r[1];
+  drawn.forEach(function (row, i) { if (i < from || i >= to) { spare.push(row); drawn.delete(i); } });
+  for (var i = from; i < to; i++) {
+    if (drawn.has(i)) continue;
+    var row = spare.pop() || make();
+    row.style.transform = "translateY(" + i * H + "px)";
+    row.texts[0].data = String(i + 1);
+    row.texts[1].data = "Student " + (i + 1);
+    row.texts[2].data = (1000 - (i % 1000)) + " pts";
+    drawn.set(i, row);
+  }
+  spare.forEach(function (row) { row.style.transform = "translateY(-9999px)"; });
+}${BARE_TAIL}`,
+};
 
 /** The bare list's scroll, measured as the app's lists are. */
-async function bareScroll(context: BrowserContext, origin: string): Promise<Scroll> {
+async function bareScroll(context: BrowserContext, origin: string, body: string): Promise<Scroll> {
   const page = await context.newPage();
-  await page.route(`${origin}/__bench/bare-list`, (route) => route.fulfill({ status: 200, contentType: "text/html", body: BARE_LIST }));
+  await page.route(`${origin}/__bench/bare-list`, (route) => route.fulfill({ status: 200, contentType: "text/html", body }));
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
   await page.goto(`${origin}/__bench/bare-list`);
@@ -267,12 +299,14 @@ try {
     );
   }
   // Not an aim: what the browser alone does with a scroll this fast at this throttling.
-  const bare = await bareScroll(contexts.get(small)!, small.server.url);
-  rows.push(
-    { measure: `bare hand-written list, ${BARE_ROWS}: longest scroll frame`, app: bare.longest, baseline: null, unit: "ms" },
-    { measure: `bare hand-written list, ${BARE_ROWS}: 95th percentile frame`, app: bare.p95, baseline: null, unit: "ms" },
-    { measure: `bare hand-written list, ${BARE_ROWS}: frames over ${FRAME_AIM_MS} ms / all frames`, app: bare.over, baseline: bare.frames, unit: "" },
-  );
+  for (const [way, body] of Object.entries(BARE_LISTS)) {
+    const bare = await bareScroll(contexts.get(small)!, small.server.url, body);
+    rows.push(
+      { measure: `bare hand-written list, ${way}, ${BARE_ROWS}: longest scroll frame`, app: bare.longest, baseline: null, unit: "ms" },
+      { measure: `bare hand-written list, ${way}, ${BARE_ROWS}: 95th percentile frame`, app: bare.p95, baseline: null, unit: "ms" },
+      { measure: `bare hand-written list, ${way}, ${BARE_ROWS}: frames over ${FRAME_AIM_MS} ms / all frames`, app: bare.over, baseline: bare.frames, unit: "" },
+    );
+  }
   console.log(`long lists, chromium 390x844, CPU throttled ${THROTTLE}x, first rows the median of ${ROUNDS} loads:`);
   report(rows);
   console.log(`worst first-rows ratio (big / 50): ${Math.max(...ratios).toFixed(2)}`);
