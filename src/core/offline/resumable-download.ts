@@ -374,7 +374,7 @@ export class ResumableDownloads {
       await source.cancel().catch(() => undefined);
       const error = failure instanceof SourceReadError ? this.interrupted(failure.cause) : failure;
       const cancelled = request.signal?.aborted === true;
-      // What arrived before a cut is already written; it is counted once the file is closed.
+      // What arrived before a cut is already written and is kept.
       const resumable = !cancelled && validator !== null && error instanceof DownloadInterrupted && !isQuotaError(error);
       const closing = sink?.close().catch(() => undefined);
       if (resumable && failure instanceof SourceReadError) {
