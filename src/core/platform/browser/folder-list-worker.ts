@@ -3,6 +3,7 @@
 // them makes a collection pause of many milliseconds, which here falls on this thread
 // instead of the page's.
 import type { ListReply, ListRequest } from "./folder-list-protocol";
+import { fileNamesIn } from "./opfs-folder-names";
 
 const named = (error: unknown, name: string) => error instanceof DOMException && error.name === name;
 
@@ -14,9 +15,7 @@ async function namesIn(folders: readonly string[]): Promise<string[]> {
     if (named(error, "NotFoundError") || named(error, "TypeMismatchError")) return [];
     throw error;
   }
-  const names: string[] = [];
-  for await (const [name, handle] of dir.entries()) if (handle.kind === "file") names.push(name);
-  return names;
+  return fileNamesIn(dir);
 }
 
 self.addEventListener("message", (event: MessageEvent<ListRequest>) => {

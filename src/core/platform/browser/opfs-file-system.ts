@@ -1,6 +1,7 @@
 import { parseFileName, parseFilePath } from "../file-path";
 import { FileSystemError } from "../file-system";
 import type { FileSink, FileSystem } from "../file-system";
+import { fileNamesIn } from "./opfs-folder-names";
 import { WorkerFolderLister } from "./worker-folder-lister";
 import type { FolderLister } from "./worker-folder-lister";
 
@@ -111,9 +112,7 @@ export class OpfsFileSystem implements FileSystem {
       if (error instanceof FileSystemError) return [];
       throw error;
     }
-    const names: string[] = [];
-    for await (const [name, handle] of dir.entries()) if (handle.kind === "file") names.push(name);
-    return names.sort();
+    return (await fileNamesIn(dir)).sort();
   }
 
   private async file(path: string): Promise<File> {
